@@ -1,0 +1,16 @@
+import { useTranslation } from '@/lib/i18n';
+
+import { PlaceholderScreen } from './placeholder-screen';
+
+export function LibraryScreen() {
+  const { t } = useTranslation();
+  return (
+    <PlaceholderScreen
+      heading={t('home.library')}
+      links={[
+        { href: '/', label: t('common.back') },
+        { href: '/search', label: t('home.search') },
+      ]}
+    />
+  );
+}

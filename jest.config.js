@@ -1,0 +1,24 @@
+/** Jest runs the app's modules on the native (ios) graph with the platform
+ * seam bound to local test implementations: better-sqlite3, an in-memory
+ * key-value store, Node's own fetch, a temporary directory and a settable
+ * device locale. */
+module.exports = {
+  preset: 'jest-expo/ios',
+  setupFiles: ['<rootDir>/test/jest-setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest-after-env.ts'],
+  moduleNameMapper: {
+    '^@/lib/platform/(kv|sqlite|http|files|locale|ads)$': '<rootDir>/test/platform/$1',
+    '^@/(.*)$': '<rootDir>/$1',
+  },
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist',
+    '<rootDir>/bench/',
+    '<rootDir>/.ci-work/',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.ci-work/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|fast-xml-parser|strnum)',
+  ],
+};

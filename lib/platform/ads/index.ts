@@ -1,0 +1,33 @@
+import type { AdsService, NativeAdLoaderResult } from './types';
+
+// Targets without the ad network's SDK (the web build): there is nothing to
+// initialise, no interstitial can be made and no native ad ever loads, so the
+// cards draw nothing.
+const IDLE: NativeAdLoaderResult = Object.freeze({
+  status: 'idle',
+  nativeAd: null,
+  retry: () => undefined,
+});
+
+const service = {
+  isAdSdkAvailable: false,
+  initializeAdSdk: () => Promise.reject(new Error('no ad SDK on this target')),
+  createInterstitial() {
+    throw new Error('no ad SDK on this target');
+  },
+  useNativeAdLoader: () => IDLE,
+  NativeAdContainer: () => null,
+  NativeAsset: () => null,
+  NativeMediaView: () => null,
+} satisfies AdsService;
+
+export const {
+  isAdSdkAvailable,
+  initializeAdSdk,
+  createInterstitial,
+  useNativeAdLoader,
+  NativeAdContainer,
+  NativeAsset,
+  NativeMediaView,
+} = service;
+export type * from './types';

@@ -1,0 +1,38 @@
+import type { HttpInit, HttpService } from './types';
+
+/** Header the relay requires; a page of another origin cannot send it without a preflight. */
+export const RELAY_HEADER = 'x-reelkite-relay';
+export const RELAY_PATH = '/api/relay';
+
+/**
+ * The address a request is actually sent to. Sites send no CORS headers, so
+ * every request for another origin goes through the app server's relay;
+ * requests for the app's own origin (and blob:/data: addresses) go direct.
+ */
+export function relayUrl(url: string, origin: string): string {
+  let target: URL;
+  try {
+    target = new URL(url, origin);
+  } catch {
+    return url;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return url;
+  if (target.origin === origin) return target.href;
+  return `${origin}${RELAY_PATH}?url=${encodeURIComponent(target.href)}`;
+}
+
+const service = {
+  httpFetch(url: string, init?: HttpInit) {
+    const origin = globalThis.location?.origin ?? '';
+    const sent = relayUrl(url, origin);
+    if (sent === url || !sent.startsWith(`${origin}${RELAY_PATH}?`)) return fetch(sent, init);
+    return fetch(sent, {
+      ...init,
+      credentials: 'omit',
+      headers: { ...init?.headers, [RELAY_HEADER]: '1' },
+    });
+  },
+} satisfies HttpService;
+
+export const { httpFetch } = service;
+export type { HttpInit } from './types';

@@ -1,0 +1,32 @@
+/** The async database surface the app uses; a subset of expo-sqlite's. */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParams = SqlValue[] | Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface SqlExecuteResult<T> extends SqlRunResult {
+  getAllAsync(): Promise<T[]>;
+  getFirstAsync(): Promise<T | null>;
+}
+
+export interface SqlStatement {
+  executeAsync<T = unknown>(params?: SqlParams): Promise<SqlExecuteResult<T>>;
+  finalizeAsync(): Promise<void>;
+}
+
+export interface SqlDatabase {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, params?: SqlParams): Promise<SqlRunResult>;
+  getFirstAsync<T = unknown>(source: string, params?: SqlParams): Promise<T | null>;
+  getAllAsync<T = unknown>(source: string, params?: SqlParams): Promise<T[]>;
+  prepareAsync(source: string): Promise<SqlStatement>;
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  closeAsync(): Promise<void>;
+}
+
+export interface SqliteService {
+  openDatabaseAsync(name: string): Promise<SqlDatabase>;
+}

@@ -1,0 +1,3 @@
+import { LibraryScreen } from '@/components/screens/library-screen';
+
+export default LibraryScreen;

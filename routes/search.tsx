@@ -1,0 +1,3 @@
+import { SearchScreen } from '@/components/screens/search-screen';
+
+export default SearchScreen;

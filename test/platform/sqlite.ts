@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type {
+  SqlDatabase,
+  SqlExecuteResult,
+  SqliteService,
+  SqlParams,
+  SqlStatement,
+} from '@/lib/platform/sqlite/types';
+
+/**
+ * better-sqlite3 behind the async surface of expo-sqlite. Every test gets a
+ * fresh folder, so a database name opened in one test is a new, empty file
+ * in the next; opening the same name twice within a test sees the same file,
+ * as on a phone.
+ */
+type Raw = Database.Database;
+
+let folder = '';
+const open = new Set<Raw>();
+
+export const sqliteControl = {
+  /** Makes the next `openDatabaseAsync` calls fail (count of failures). */
+  failOpens: 0,
+  /** Closes every handle and starts a new empty folder. */
+  reset(): void {
+    for (const db of open) {
+      try {
+        db.close();
+      } catch {
+        // already closed
+      }
+    }
+    open.clear();
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'reelkite-db-'));
+    sqliteControl.failOpens = 0;
+  },
+  /** The file that a database name maps to in the current test. */
+  pathOf(name: string): string {
+    if (!folder) sqliteControl.reset();
+    return path.join(folder, name);
+  },
+  /** Opens the file directly, bypassing the async surface (for seeding old files). */
+  rawOpen(name: string): Raw {
+    const db = new Database(sqliteControl.pathOf(name));
+    open.add(db);
+    return db;
+  },
+};
+
+function bind(params?: SqlParams): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return params;
+  // expo-sqlite names carry their prefix ("$id"); better-sqlite3 wants bare names.
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) named[key.replace(/^[$:@]/, '')] = value;
+  return [named];
+}
+
+function runStatement<T>(stmt: Database.Statement, params?: SqlParams): SqlExecuteResult<T> {
+  const args = bind(params);
+  if (stmt.reader) {
+    const rows = stmt.all(...args) as T[];
+    return {
+      lastInsertRowId: 0,
+      changes: 0,
+      getAllAsync: async () => rows,
+      getFirstAsync: async () => rows[0] ?? null,
+    };
+  }
+  const info = stmt.run(...args);
+  return {
+    lastInsertRowId: Number(info.lastInsertRowid),
+    changes: info.changes,
+    getAllAsync: async () => [],
+    getFirstAsync: async () => null,
+  };
+}
+
+export function wrapDatabase(raw: Raw): SqlDatabase {
+  return {
+    async execAsync(source) {
+      raw.exec(source);
+    },
+    async runAsync(source, params) {
+      const { lastInsertRowId, changes } = runStatement(raw.prepare(source), params);
+      return { lastInsertRowId, changes };
+    },
+    async getFirstAsync<T>(source: string, params?: SqlParams) {
+      return (raw.prepare(source).get(...bind(params)) as T | undefined) ?? null;
+    },
+    async getAllAsync<T>(source: string, params?: SqlParams) {
+      return raw.prepare(source).all(...bind(params)) as T[];
+    },
+    async prepareAsync(source): Promise<SqlStatement> {
+      const stmt = raw.prepare(source);
+      return {
+        executeAsync: async <T>(params?: SqlParams) => runStatement<T>(stmt, params),
+        finalizeAsync: async () => undefined,
+      };
+    },
+    async withTransactionAsync(task) {
+      raw.exec('BEGIN');
+      try {
+        await task();
+        raw.exec('COMMIT');
+      } catch (error) {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        throw error;
+      }
+    },
+    async closeAsync() {
+      open.delete(raw);
+      raw.close();
+    },
+  };
+}
+
+const service = {
+  async openDatabaseAsync(name: string): Promise<SqlDatabase> {
+    if (sqliteControl.failOpens > 0) {
+      sqliteControl.failOpens -= 1;
+      throw new Error('unable to open database file');
+    }
+    return wrapDatabase(sqliteControl.rawOpen(name));
+  },
+} satisfies SqliteService;
+
+export const { openDatabaseAsync } = service;
