@@ -17,7 +17,7 @@ module.exports = {
     '<rootDir>/bench/',
     '<rootDir>/.ci-work/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.ci-work/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.ci-work/', '<rootDir>/test/streams/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|fast-xml-parser|strnum)',
   ],

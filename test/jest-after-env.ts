@@ -1,11 +1,13 @@
+import { adsControl } from '@/test/platform/ads';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
 import { sqliteControl } from '@/test/platform/sqlite';
 
-// Every test starts with an empty key-value store, an empty database folder
-// and an English device.
+// Every test starts with an empty key-value store, an empty database folder,
+// an English device and an ad SDK with nothing scripted.
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
   localeControl.reset();
+  adsControl.reset();
 });

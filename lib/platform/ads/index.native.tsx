@@ -109,9 +109,10 @@ function NativeMediaView(props: NativeMediaViewProps) {
 
 const service = {
   isAdSdkAvailable: true,
-  initializeAdSdk: () => MobileAds()
-    .initialize()
-    .then(() => undefined),
+  initializeAdSdk: () =>
+    MobileAds()
+      .initialize()
+      .then(() => undefined),
   createInterstitial,
   useNativeAdLoader,
   NativeAdContainer,

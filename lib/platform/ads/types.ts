@@ -59,7 +59,8 @@ export interface NativeAdLoaderResult {
   retry(): void;
 }
 
-export type NativeAssetKind = 'icon' | 'headline' | 'advertiser' | 'store' | 'body' | 'callToAction';
+export type NativeAssetKind =
+  'icon' | 'headline' | 'advertiser' | 'store' | 'body' | 'callToAction';
 
 export type NativeAdContainerProps = ViewProps & { nativeAd: NativeAd };
 

@@ -3,6 +3,10 @@ import type { AdsService, NativeAdLoaderResult } from './types';
 // Targets without the ad network's SDK (the web build): there is nothing to
 // initialise, no interstitial can be made and no native ad ever loads, so the
 // cards draw nothing.
+//
+// This file is .tsx like index.native.tsx on purpose: Metro tries every
+// platform variant of one extension before the next extension, so an
+// index.ts here would win over index.native.tsx on Android and iOS.
 const IDLE: NativeAdLoaderResult = Object.freeze({
   status: 'idle',
   nativeAd: null,
