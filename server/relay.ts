@@ -1,0 +1,298 @@
+import { servedHostnames } from './served-hosts';
+
+/**
+ * The relay forwards the web app's requests to catalogue sites, playlist
+ * hosts and the other outside endpoints, which send no CORS headers. It
+ * works only for the app's own pages: a page of another origin in the same
+ * browser must not be able to use it to reach the user's network.
+ */
+
+/** Header the app's pages send with every relayed request; another origin cannot send it without a preflight we never grant. */
+export const RELAY_HEADER = 'x-reelkite-relay';
+
+export const DEFAULT_RELAY_TIMEOUT_MS = 30_000;
+export const DEFAULT_RELAY_MAX_BYTES = 50 * 1024 * 1024;
+
+// Only what the app's requests need reaches the target: never cookies,
+// authorization or the browser's own fetch metadata.
+const FORWARDED_REQUEST_HEADERS = [
+  'accept',
+  'accept-language',
+  'content-type',
+  'content-length',
+  'range',
+  'if-range',
+  'if-none-match',
+  'if-modified-since',
+  'user-agent',
+  'x-api-key',
+];
+
+// content-encoding is left out on purpose: fetch hands over the decoded body.
+const FORWARDED_RESPONSE_HEADERS = [
+  'content-type',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+  'cache-control',
+  'expires',
+];
+
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+export interface RelayFetchInit {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: ReadableStream<Uint8Array>;
+  duplex?: 'half';
+  redirect: 'follow';
+  signal: AbortSignal;
+}
+
+export type RelayFetch = (url: string, init: RelayFetchInit) => Promise<Response>;
+
+export interface RelayTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface RelayOptions {
+  /** Sends the outgoing request; the runtime's fetch unless a test injects its own. */
+  fetch?: RelayFetch;
+  /** Longest wait for the target's response headers, and for each later piece of its body. */
+  timeoutMs: number;
+  /** Largest response body passed on; a longer body is cut off. */
+  maxBytes: number;
+  /** Host names the server serves; a request addressed to another host is refused. */
+  hostnames: ReadonlySet<string>;
+  timers?: RelayTimers;
+}
+
+const systemTimers: RelayTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function plain(status: number, text: string, headers: Record<string, string> = {}): Response {
+  return new Response(`${text}\n`, {
+    status,
+    headers: {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      ...headers,
+    },
+  });
+}
+
+function positiveInteger(raw: string | undefined, fallback: number): number {
+  const value = Number(raw);
+  return raw !== undefined && raw.trim() !== '' && Number.isSafeInteger(value) && value > 0
+    ? value
+    : fallback;
+}
+
+/** The relay's settings from the environment, with the served host names as of now. */
+export function relayOptionsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): RelayOptions {
+  return {
+    timeoutMs: positiveInteger(env.REELKITE_RELAY_TIMEOUT_MS, DEFAULT_RELAY_TIMEOUT_MS),
+    maxBytes: positiveInteger(env.REELKITE_RELAY_MAX_BYTES, DEFAULT_RELAY_MAX_BYTES),
+    hostnames: servedHostnames(env),
+  };
+}
+
+/**
+ * Why the request may not use the relay, or null when it comes from one of
+ * the server's own pages. The Host check keeps a DNS-rebound foreign name
+ * (whose pages would pass as "same origin") out.
+ */
+function callerProblem(request: Request, hostnames: ReadonlySet<string>): string | null {
+  const headers = request.headers;
+  if (headers.get(RELAY_HEADER) !== '1') return 'not a relay request';
+  const own = new URL(request.url);
+  const hostHeader = headers.get('host');
+  if (hostHeader !== null) {
+    let named: string;
+    try {
+      named = new URL(`${own.protocol}//${hostHeader}`).host;
+    } catch {
+      return 'bad host';
+    }
+    if (named !== own.host) return 'host mismatch';
+  }
+  if (!hostnames.has(own.hostname)) return 'unknown host';
+  const site = headers.get('sec-fetch-site');
+  if (site !== null && site !== 'same-origin') return 'cross-site request';
+  const origin = headers.get('origin');
+  if (origin !== null && origin !== own.origin) return 'foreign origin';
+  return null;
+}
+
+function targetOf(request: Request): URL | null {
+  const raw = new URL(request.url).searchParams.get('url');
+  if (!raw) return null;
+  let target: URL;
+  try {
+    target = new URL(raw);
+  } catch {
+    return null;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
+  // Credentials inside the address are credentials all the same.
+  if (target.username !== '' || target.password !== '') return null;
+  return target;
+}
+
+function forwardedHeaders(from: Headers, names: readonly string[]): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of names) {
+    const value = from.get(name);
+    if (value !== null) picked[name] = value;
+  }
+  return picked;
+}
+
+/**
+ * Passes the target's body on while counting it: past `maxBytes` bytes, or
+ * when the target falls silent for `timeoutMs`, the stream is broken off so
+ * the caller sees an incomplete body rather than a complete-looking one.
+ */
+function guardedBody(
+  source: ReadableStream<Uint8Array>,
+  options: {
+    maxBytes: number;
+    timeoutMs: number;
+    timers: RelayTimers;
+    abort: (reason: Error) => void;
+    done: () => void;
+  },
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  let total = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const timer = options.timers.setTimeout(
+        () => options.abort(new Error('the target stopped sending')),
+        options.timeoutMs,
+      );
+      try {
+        const chunk = await reader.read();
+        if (chunk.done) {
+          controller.close();
+          options.done();
+          return;
+        }
+        total += chunk.value.byteLength;
+        if (total > options.maxBytes) {
+          const tooLarge = new Error('response larger than the relay passes on');
+          controller.error(tooLarge);
+          options.abort(tooLarge);
+          options.done();
+          return;
+        }
+        controller.enqueue(chunk.value);
+      } catch (error) {
+        controller.error(error);
+        options.done();
+      } finally {
+        options.timers.clearTimeout(timer);
+      }
+    },
+    cancel(reason) {
+      options.abort(reason instanceof Error ? reason : new Error('caller went away'));
+      options.done();
+    },
+  });
+}
+
+/**
+ * `GET|POST /api/relay?url=<absolute http(s) address>`: forwards the request
+ * to the address and streams the answer back with its status.
+ *
+ * Refuses with 405 for other methods, 403 for callers other than the
+ * server's own pages, 400 for a missing or non-http(s) address; answers 504
+ * when the target sends no response headers within the time-out, 502 when it
+ * cannot be reached or announces a body over the size cap.
+ */
+export async function relayRequest(request: Request, options: RelayOptions): Promise<Response> {
+  const method = request.method.toUpperCase();
+  if (method !== 'GET' && method !== 'POST') {
+    return plain(405, 'Method not allowed', { allow: 'GET, POST' });
+  }
+  const problem = callerProblem(request, options.hostnames);
+  if (problem) return plain(403, `Forbidden: ${problem}`);
+  const target = targetOf(request);
+  if (!target) return plain(400, 'Bad request: url must be an absolute http or https address');
+
+  const timers = options.timers ?? systemTimers;
+  const send: RelayFetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  const upstream = new AbortController();
+  const abort = (reason: Error) => {
+    if (!upstream.signal.aborted) upstream.abort(reason);
+  };
+  // The caller hanging up ends the outgoing request too.
+  const onCallerGone = () => abort(new Error('caller went away'));
+  request.signal.addEventListener('abort', onCallerGone, { once: true });
+  const done = () => request.signal.removeEventListener('abort', onCallerGone);
+
+  const init: RelayFetchInit = {
+    method,
+    headers: forwardedHeaders(request.headers, FORWARDED_REQUEST_HEADERS),
+    redirect: 'follow',
+    signal: upstream.signal,
+  };
+  if (method === 'POST' && request.body) {
+    init.body = request.body;
+    init.duplex = 'half';
+  }
+
+  let isTimedOut = false;
+  const timer = timers.setTimeout(() => {
+    isTimedOut = true;
+    abort(new Error('the target did not answer in time'));
+  }, options.timeoutMs);
+  let answer: Response;
+  try {
+    answer = await send(target.href, init);
+  } catch {
+    done();
+    return isTimedOut
+      ? plain(504, 'Gateway timeout: the target did not answer in time')
+      : plain(502, 'Bad gateway: the target could not be reached');
+  } finally {
+    timers.clearTimeout(timer);
+  }
+
+  const headers = forwardedHeaders(answer.headers, FORWARDED_RESPONSE_HEADERS);
+  const encoding = answer.headers.get('content-encoding');
+  const isDecoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
+  const length = answer.headers.get('content-length');
+  if (length !== null && !isDecoded) {
+    if (Number(length) > options.maxBytes) {
+      abort(new Error('response larger than the relay passes on'));
+      done();
+      return plain(502, 'Bad gateway: the response is larger than the relay passes on');
+    }
+    headers['content-length'] = length;
+  }
+
+  const hasBody = answer.body !== null && !NULL_BODY_STATUSES.has(answer.status);
+  if (!hasBody) {
+    await answer.body?.cancel().catch(() => {});
+    done();
+  }
+  return new Response(
+    hasBody && answer.body
+      ? guardedBody(answer.body, {
+          maxBytes: options.maxBytes,
+          timeoutMs: options.timeoutMs,
+          timers,
+          abort,
+          done,
+        })
+      : null,
+    { status: answer.status, statusText: answer.statusText, headers },
+  );
+}
