@@ -1,0 +1,18 @@
+import type { Site } from './site';
+
+/**
+ * The key everything about a site is stored under: the host of its base URL
+ * (lower case, with the port when it is not the scheme's default), or the
+ * site's id when the URL can't be parsed or names no host.
+ */
+export function siteKey(site: Pick<Site, 'id' | 'baseUrl'>): string {
+  let host = '';
+  try {
+    host = new URL(site.baseUrl).host;
+  } catch {
+    // Not an absolute URL.
+  }
+  // A host-less URL ("mailto:x") would give every such site the same empty
+  // key and mix their cached rows, so those fall back to the id as well.
+  return host || site.id;
+}

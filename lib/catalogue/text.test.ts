@@ -1,0 +1,120 @@
+import { asArray, cleanText, isWhiteSpace, snippet, str, stripHtml, toNum } from './text';
+
+describe('cleanText', () => {
+  test.each([
+    ['decodes a doubly encoded "<"', '&amp;lt;', '<'],
+    ['stops after two passes', '&amp;amp;amp;', '&amp;'],
+    ['decodes the named references in any case', '&LT;b&Gt; &QUOT;x&quot; &apos;', '<b> "x" \''],
+    ['turns nbsp in capitals into a space', 'a&NBSP;b', 'a b'],
+    ['keeps names outside its table', '&copy; &hellip;', '&copy; &hellip;'],
+    ['keeps names that are Object members', '&constructor; &toString;', '&constructor; &toString;'],
+    ['decodes decimal and hex references', '&#20013;&#x6587;&#X41;', '中文A'],
+    ['reads the leading decimal digits of "#12ab"', '&#65ab;', 'A'],
+    ['keeps a decimal reference without digits', '&#ab;', '&#ab;'],
+    ['decodes a reference above the BMP', '&#x1F3AC;', '🎬'],
+    ['keeps a reference to 0', '&#0;', '&#0;'],
+    ['keeps a reference to a surrogate', '&#xD800;', '&#xD800;'],
+    ['keeps a reference above U+10FFFF', '&#x110000;', '&#x110000;'],
+    ['keeps an endless number', `&#${'9'.repeat(400)};`, `&#${'9'.repeat(400)};`],
+    ['keeps a bare ampersand', 'Tom & Jerry', 'Tom & Jerry'],
+    ['collapses newlines and tabs between words', 'a\n\t b\r\nc', 'a b c'],
+    ['trims both ends', '  a b  ', 'a b'],
+    ['collapses spaces that references produce', 'a&nbsp;&nbsp; b', 'a b'],
+    ['treats the ideographic space as white space', '第一季\u3000上', '第一季 上'],
+    ['leaves tags alone', '<p>x</p>', '<p>x</p>'],
+  ])('%s', (_case, input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+
+  test.each([
+    [null, ''],
+    [undefined, ''],
+    [12, '12'],
+    [true, 'true'],
+  ])('gives the text form of %p', (input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+});
+
+describe('stripHtml', () => {
+  test.each([
+    ['replaces tags by spaces', '<p>one</p><p>two</p>', 'one two'],
+    ['keeps encoded tags as text', '&lt;b&gt;bold&lt;/b&gt;', '<b>bold</b>'],
+    ['removes tags with attributes', '<span style="color:red">red</span>!', 'red !'],
+    ['keeps an unclosed "<"', 'a < b', 'a < b'],
+    ['decodes after stripping', '<br/>&amp;amp;&nbsp;x', '& x'],
+  ])('%s', (_case, input, expected) => {
+    expect(stripHtml(input)).toBe(expected);
+  });
+});
+
+describe('str and toNum', () => {
+  test.each([
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    ['x', 'x'],
+    [false, 'false'],
+    [Object.create(null), ''],
+  ])('str(%p) is %p', (input, expected) => {
+    expect(str(input)).toBe(expected);
+  });
+
+  test.each([
+    [12, 12],
+    [' 12 ', 12],
+    ['3.5', 3.5],
+    [null, 0],
+    ['', 0],
+    ['  ', 0],
+    [true, 1],
+    [false, 0],
+    ['12a', -1],
+    [undefined, -1],
+    [NaN, -1],
+    [Infinity, -1],
+    ['Infinity', -1],
+    [{}, -1],
+    [Object.create(null), -1],
+    [Symbol('x'), -1],
+  ])('toNum(%p, -1) is %p', (input, expected) => {
+    expect(toNum(input, -1)).toBe(expected);
+  });
+});
+
+describe('asArray', () => {
+  const a = { vod_id: 1 };
+  const b = { vod_id: 2 };
+  test.each([
+    ['keeps the objects of a list', [a, null, 'x', 3, [b], b], [a, b]],
+    ['wraps a single object', a, [a]],
+    ['gives nothing for a text', 'a', []],
+    ['gives nothing for a number', 5, []],
+    ['gives nothing for null', null, []],
+    ['gives nothing for undefined', undefined, []],
+  ])('%s', (_case, input, expected) => {
+    expect(asArray(input)).toEqual(expected);
+  });
+});
+
+describe('snippet', () => {
+  it('trims and then cuts to 120 UTF-16 units', () => {
+    const body = `\n  ${'x'.repeat(119)}😀${'y'.repeat(10)}  `;
+    const cut = snippet(body);
+    expect(cut).toHaveLength(120);
+    expect(cut.startsWith('x')).toBe(true);
+    // The cut falls inside the surrogate pair; units are counted, not characters.
+    expect(cut.charCodeAt(119)).toBe(0xd83d);
+    expect(snippet('  short  ')).toBe('short');
+  });
+});
+
+describe('isWhiteSpace', () => {
+  it('agrees with what \\s matches, over the whole BMP', () => {
+    const differ: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      if (isWhiteSpace(code) !== /\s/.test(String.fromCharCode(code))) differ.push(code);
+    }
+    expect(differ).toEqual([]);
+  });
+});

@@ -1,0 +1,224 @@
+/**
+ * Normalisation of everything sites send: texts, numbers and lists. Sites
+ * disagree on types (vod_id 12 or "12"), pad texts with white space and
+ * encode characters once or twice, so every value goes through one of these.
+ */
+
+/** The only named character references that are decoded; everything else stays as written. */
+export const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+});
+
+// The table's names grouped by length, for lookups that allocate nothing.
+const NAMES_BY_LENGTH: readonly (readonly string[] | undefined)[] = Object.keys(
+  NAMED_ENTITIES,
+).reduce<string[][]>((byLength, name) => {
+  (byLength[name.length] ??= []).push(name);
+  return byLength;
+}, []);
+
+/** Length, in UTF-16 units, of the body excerpt shown in "not a valid response" errors. */
+export const SNIPPET_LENGTH = 120;
+
+const TAG = /<[^>]*>/g;
+const SPACE_RUN = /\s+/g;
+
+/** The text form of any value; the empty text for undefined and null. */
+export function str(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    // Objects without a prototype have no text form.
+    return '';
+  }
+}
+
+function isHexDigit(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
+}
+
+function isLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/**
+ * Where the character reference starting with the "&" at `amp` ends (the
+ * index of its ";"), or -1 when none starts there. A reference is "&", then
+ * "#" with an optional "x"/"X" and hex digits, or ASCII letters, then ";".
+ */
+function referenceEnd(text: string, amp: number): number {
+  let i = amp + 1;
+  if (text.charCodeAt(i) === 35 /* # */) {
+    i++;
+    const marker = text.charCodeAt(i);
+    if (marker === 120 /* x */ || marker === 88 /* X */) i++;
+    const digits = i;
+    while (isHexDigit(text.charCodeAt(i))) i++;
+    if (i === digits) return -1;
+  } else {
+    const letters = i;
+    while (isLetter(text.charCodeAt(i))) i++;
+    if (i === letters) return -1;
+  }
+  return text.charCodeAt(i) === 59 /* ; */ ? i : -1;
+}
+
+/** The text of the reference text[amp..semi], or null when it stays as written. */
+function decodeReference(text: string, amp: number, semi: number): string | null {
+  if (text.charCodeAt(amp + 1) === 35 /* # */) {
+    const marker = text.charCodeAt(amp + 2);
+    // Decimal form: the leading decimal digits count ("&#65ab;" is "A").
+    const codePoint =
+      marker === 120 /* x */ || marker === 88 /* X */
+        ? parseInt(text.slice(amp + 3, semi), 16)
+        : parseInt(text.slice(amp + 2, semi), 10);
+    if (
+      !Number.isFinite(codePoint) ||
+      codePoint <= 0 ||
+      codePoint > 0x10ffff ||
+      (codePoint >= 0xd800 && codePoint <= 0xdfff)
+    ) {
+      return null;
+    }
+    return String.fromCodePoint(codePoint);
+  }
+  const names = NAMES_BY_LENGTH[semi - amp - 1];
+  if (names === undefined) return null;
+  // Compared in place, in lower case (the name is ASCII letters only), so
+  // that no text is allocated for references that stay.
+  for (const name of names) {
+    let k = 0;
+    while (k < name.length && (text.charCodeAt(amp + 1 + k) | 32) === name.charCodeAt(k)) k++;
+    if (k === name.length) return NAMED_ENTITIES[name];
+  }
+  return null;
+}
+
+/** One pass of reference decoding, scanning from "&" to "&". */
+function decodeOnce(text: string): string {
+  let amp = text.indexOf('&');
+  if (amp === -1) return text;
+  let out = '';
+  let copied = 0;
+  while (amp !== -1) {
+    const semi = referenceEnd(text, amp);
+    if (semi === -1) {
+      amp = text.indexOf('&', amp + 1);
+      continue;
+    }
+    const decoded = decodeReference(text, amp, semi);
+    if (decoded !== null) {
+      out += text.slice(copied, amp) + decoded;
+      copied = semi + 1;
+    }
+    amp = text.indexOf('&', semi + 1);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+// Two passes at most, so text that a site encoded twice ("&amp;lt;") comes out
+// right while a third layer stays visible rather than being guessed at.
+function decodeReferences(text: string): string {
+  const once = decodeOnce(text);
+  return once.indexOf('&') === -1 ? once : decodeOnce(once);
+}
+
+/** True for the characters JavaScript counts as white space: those `\s` matches and `trim` removes. */
+export function isWhiteSpace(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0x2000) return code === 0xa0 || code === 0x1680;
+  // Above U+3000 lie the CJK texts most sites send: one more test for them.
+  if (code > 0x3000) return code === 0xfeff;
+  return (
+    code <= 0x200a ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000
+  );
+}
+
+// Most texts (names, credits, episode titles) are already clean: no "&" (when
+// `ampersands` is set) and no white space but single plain spaces between
+// words. One scan tells.
+function isClean(text: string, ampersands: boolean): boolean {
+  const last = text.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 38 /* & */) {
+      if (ampersands) return false;
+    } else if (code === 32) {
+      if (i === 0 || i === last || isWhiteSpace(text.charCodeAt(i + 1))) return false;
+    } else if (isWhiteSpace(code)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * A site's text as shown: character references decoded (twice at most), runs
+ * of white space made one space, both ends trimmed.
+ */
+export function cleanText(value: unknown): string {
+  const text = str(value);
+  if (isClean(text, true)) return text;
+  const decoded = decodeReferences(text);
+  return isClean(decoded, false) ? decoded : decoded.replace(SPACE_RUN, ' ').trim();
+}
+
+/**
+ * `cleanText` with every tag first replaced by a space. Tags go before
+ * references are decoded, so an encoded tag ("&lt;b&gt;") survives as text.
+ */
+export function stripHtml(value: unknown): string {
+  const text = str(value);
+  return cleanText(text.indexOf('<') === -1 ? text : text.replace(TAG, ' '));
+}
+
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  try {
+    return Number(value);
+  } catch {
+    // Symbols and prototype-less objects have no number form.
+    return NaN;
+  }
+}
+
+/**
+ * The value as a number by the standard conversion (" 12 " -> 12, null and
+ * "" -> 0, true -> 1), or `fallback` when that is not a finite number.
+ */
+export function toNum(value: unknown, fallback: number): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** True for an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The objects a list field holds: a list gives its object elements (null,
+ * plain values and nested lists dropped), a single object a list of itself,
+ * anything else nothing.
+ */
+export function asArray(value: unknown): Record<string, unknown>[] {
+  if (Array.isArray(value)) return value.filter(isRecord);
+  return isRecord(value) ? [value] : [];
+}
+
+/** The start of a body for an error message: trimmed, cut to `SNIPPET_LENGTH` UTF-16 units. */
+export function snippet(text: string): string {
+  return text.trim().slice(0, SNIPPET_LENGTH);
+}
