@@ -32,6 +32,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node-side code (tests, servers, benchmarks) reads settings by name.
+    files: ['e2e/**', 'server/**', 'test/**', 'bench/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     // App code never reaches into the tests, and platform packages stay behind the seam.
     files: ['routes/**', 'lib/**', 'components/**', 'constants/**', 'modules/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'lib/platform/**'],
