@@ -1,3 +1,4 @@
+import { resetDbForTests } from '@/lib/store/db';
 import { adsControl } from '@/test/platform/ads';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
@@ -8,6 +9,7 @@ import { sqliteControl } from '@/test/platform/sqlite';
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
+  resetDbForTests();
   localeControl.reset();
   adsControl.reset();
 });

@@ -1,0 +1,149 @@
+/**
+ * Cross-site search and the connection test: the two ways the app talks to
+ * sites outside the feed.
+ */
+import { writeDetails } from '@/lib/store/fetch-through';
+import { getSiteFrom } from '@/lib/store/site-table';
+
+import type { VodDetailFields, VodItem } from './records';
+import {
+  buildUrl,
+  fetchText,
+  looksXml,
+  parseDetailsBody,
+  parseListBody,
+  requestParsed,
+} from './request';
+import type { Site } from './site';
+import { siteKey } from './site-key';
+
+/** Highest result page asked of one site. */
+export const SEARCH_MAX_PAGES = 3;
+/** Results returned by one cross-site search. */
+export const SEARCH_MAX_RESULTS = 90;
+
+export interface SearchResult {
+  items: VodItem[];
+  /** One line per failed site: its name, "：" and the failure's message. */
+  errors: string[];
+}
+
+export interface SiteTestResult {
+  format: 'xml' | 'json';
+  total: number;
+}
+
+type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Up to `SEARCH_MAX_PAGES` result pages of one site for a keyword, merged
+ * without repeated or empty ids and cached (without learning a play-source
+ * code from them). Fails only when the first page fails.
+ */
+export async function searchOneSite(site: SiteRef, wd: string): Promise<VodItem[]> {
+  const key = siteKey(site);
+  const page = (pg: number) =>
+    requestParsed(site, { ac: 'detail', wd, pg }, (body) => parseDetailsBody(body, true));
+
+  const merged: VodDetailFields[] = [];
+  const seen = new Set<string>();
+  const merge = (details: readonly VodDetailFields[]): number => {
+    let added = 0;
+    for (const detail of details) {
+      if (!detail.id || seen.has(detail.id)) continue;
+      seen.add(detail.id);
+      merged.push(detail);
+      added += 1;
+    }
+    return added;
+  };
+
+  const [first, second] = await Promise.allSettled([page(1), page(2)]);
+  if (first.status === 'rejected') throw first.reason;
+  merge(first.value);
+  let added = second.status === 'fulfilled' ? merge(second.value) : 0;
+  for (let pg = 3; added > 0 && pg <= SEARCH_MAX_PAGES; pg += 1) {
+    try {
+      added = merge(await page(pg));
+    } catch {
+      break;
+    }
+  }
+
+  await writeDetails(key, site.name, merged, false);
+  return merged.map((d) => ({
+    id: d.id,
+    siteDomain: key,
+    siteName: site.name,
+    name: d.name,
+    pic: d.pic,
+    remarks: d.remarks,
+    time: d.time,
+    timeAdd: d.timeAdd,
+    typeName: d.typeName,
+    actor: d.actor,
+    director: d.director,
+  }));
+}
+
+/**
+ * Searches all given sites at once. Results are newest first (equal times in
+ * the order of `sites` and pages), at most `SEARCH_MAX_RESULTS`; a failed
+ * site adds an error line instead of failing the search.
+ */
+export async function searchAllSites(
+  text: string,
+  sites: readonly SiteRef[],
+): Promise<SearchResult> {
+  const wd = text.trim();
+  if (!wd || sites.length === 0) return { items: [], errors: [] };
+  const outcomes = await Promise.allSettled(sites.map((site) => searchOneSite(site, wd)));
+  const items: VodItem[] = [];
+  const errors: string[] = [];
+  outcomes.forEach((outcome, i) => {
+    if (outcome.status === 'fulfilled') items.push(...outcome.value);
+    else errors.push(`${sites[i].name}：${messageOf(outcome.reason)}`);
+  });
+  // Decorated with positions so that equal times keep their order on every engine.
+  const sorted = items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) =>
+      a.item.time < b.item.time ? 1 : a.item.time > b.item.time ? -1 : a.index - b.index,
+    )
+    .map(({ item }) => item);
+  return { items: sorted.slice(0, SEARCH_MAX_RESULTS), errors };
+}
+
+/**
+ * Asks a site (saved or not) for its first catalogue page, first plainly and,
+ * on any failure, in the XML form. Reports the form it answered in and its
+ * title count, or the first attempt's failure. Nothing is cached.
+ */
+export async function testSite(
+  site: Pick<Site, 'id' | 'name' | 'baseUrl'>,
+): Promise<SiteTestResult> {
+  let from = '';
+  try {
+    from = await getSiteFrom(siteKey(site));
+  } catch {
+    from = '';
+  }
+  const attempt = async (xml: boolean): Promise<SiteTestResult> => {
+    const body = await fetchText(buildUrl(site.baseUrl, { ac: 'detail', pg: 1 }, { from, xml }));
+    const { total } = parseListBody(body);
+    return { format: looksXml(body) ? 'xml' : 'json', total };
+  };
+  try {
+    return await attempt(false);
+  } catch (firstError) {
+    try {
+      return await attempt(true);
+    } catch {
+      throw firstError;
+    }
+  }
+}

@@ -1,0 +1,55 @@
+import { openDatabaseAsync } from '@/lib/platform/sqlite';
+import type { SqlDatabase } from '@/lib/platform/sqlite/types';
+
+import { SCHEMA_SCRIPT, TABLES_WITH_UPDATED_AT } from './schema';
+
+export const DATABASE_NAME = 'reelkite.db';
+export const SCHEMA_VERSION = 2;
+
+let opening: Promise<SqlDatabase> | null = null;
+
+async function migrate(db: SqlDatabase): Promise<void> {
+  const row = await db.getFirstAsync<{ user_version?: number }>('PRAGMA user_version');
+  if ((row?.user_version ?? 0) === SCHEMA_VERSION) return;
+  // Every step is idempotent, so a migration cut short is simply run again
+  // at the next opening.
+  await db.execAsync(SCHEMA_SCRIPT);
+  for (const table of TABLES_WITH_UPDATED_AT) {
+    const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+    if (!columns.some((column) => column.name === 'updated_at')) {
+      await db.execAsync(`ALTER TABLE ${table} ADD COLUMN updated_at TEXT`);
+    }
+  }
+  await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+async function open(): Promise<SqlDatabase> {
+  const db = await openDatabaseAsync(DATABASE_NAME);
+  await db.execAsync('PRAGMA journal_mode = WAL;');
+  await migrate(db);
+  return db;
+}
+
+/**
+ * The database handle, opened once for the process. Concurrent first callers
+ * share one opening; a failed opening is forgotten so that the next call
+ * starts again from the beginning.
+ */
+export function getDb(): Promise<SqlDatabase> {
+  if (!opening) {
+    const attempt = open();
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
+  return opening;
+}
+
+/**
+ * Forgets the opened handle. The app never closes its database; tests do,
+ * between cases, and call this so that the next `getDb` opens the new file.
+ */
+export function resetDbForTests(): void {
+  opening = null;
+}

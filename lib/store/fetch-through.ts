@@ -1,0 +1,133 @@
+import { pickSiteFrom } from '@/lib/catalogue/play-sources';
+import type {
+  VodDetail,
+  VodDetailFields,
+  VodItem,
+  VodItemFields,
+  VodListPage,
+} from '@/lib/catalogue/records';
+import { parseDetailsBody, parseListBody, requestParsed } from '@/lib/catalogue/request';
+import type { Site } from '@/lib/catalogue/site';
+import { siteKey } from '@/lib/catalogue/site-key';
+import { t } from '@/lib/i18n';
+
+import { upsertVodDetails } from './detail-cache';
+import { pruneSoon } from './prune';
+import { ensureSite, learnSiteFrom } from './site-table';
+import { upsertVods } from './vod-cache';
+import { warnDb } from './warn-db';
+
+/** Ids asked for in one detail request. */
+export const DETAIL_BATCH_SIZE = 20;
+
+type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
+
+/** Consecutive slices of `size` elements; the last one is shorter when the length isn't a multiple. */
+export function chunk<T>(list: readonly T[], size: number): T[][] {
+  const slices: T[][] = [];
+  for (let i = 0; i < list.length; i += size) slices.push(list.slice(i, i + size));
+  return slices;
+}
+
+/** The nine catalogue fields of a title or detail, and the two site fields. */
+function itemOf(item: VodItemFields, siteDomain: string, siteName: string): VodItem {
+  return {
+    id: item.id,
+    siteDomain,
+    siteName,
+    name: item.name,
+    pic: item.pic,
+    remarks: item.remarks,
+    time: item.time,
+    timeAdd: item.timeAdd,
+    typeName: item.typeName,
+    actor: item.actor,
+    director: item.director,
+  };
+}
+
+/**
+ * Caches fetched titles and returns them with their site fields. Writing is
+ * best effort: a database failure is logged and the titles are returned anyway.
+ */
+export async function writeList(
+  siteDomain: string,
+  siteName: string,
+  items: readonly VodItemFields[],
+): Promise<VodItem[]> {
+  const records = items.map((item) => itemOf(item, siteDomain, siteName));
+  if (records.length === 0) return records;
+  try {
+    await ensureSite(siteDomain, siteName);
+    await upsertVods(siteDomain, records);
+    pruneSoon();
+  } catch (error) {
+    warnDb('写入影片', error);
+  }
+  return records;
+}
+
+/**
+ * Caches fetched details (their titles too) and, when `learn` is set, the
+ * play-source code they suggest for the site. Best effort: failures are logged.
+ */
+export async function writeDetails(
+  siteDomain: string,
+  siteName: string,
+  details: readonly VodDetailFields[],
+  learn = true,
+): Promise<void> {
+  if (details.length === 0) return;
+  try {
+    await ensureSite(siteDomain, siteName);
+    await upsertVods(
+      siteDomain,
+      details.map((detail) => itemOf(detail, siteDomain, siteName)),
+    );
+    await upsertVodDetails(siteDomain, details);
+    pruneSoon();
+    if (learn) {
+      const code = pickSiteFrom(details);
+      if (code) await learnSiteFrom(siteDomain, code);
+    }
+  } catch (error) {
+    warnDb('写入详情', error);
+  }
+}
+
+/** One catalogue page of a site, written through into the cache. */
+export async function fetchVodList(
+  site: SiteRef,
+  { pg = 1 }: { pg?: number } = {},
+): Promise<VodListPage> {
+  const page = await requestParsed(site, { ac: 'detail', pg }, parseListBody);
+  const list = await writeList(siteKey(site), site.name, page.list);
+  return { ...page, list };
+}
+
+/**
+ * The details of `ids`, asked for in slices of `DETAIL_BATCH_SIZE` at once.
+ * One failed slice fails the whole batch and nothing of it is cached.
+ */
+export async function fetchVodDetailsBatch(
+  site: SiteRef,
+  ids: readonly string[],
+): Promise<VodDetail[]> {
+  if (ids.length === 0) return [];
+  const slices = await Promise.all(
+    chunk(ids, DETAIL_BATCH_SIZE).map((slice) =>
+      requestParsed(site, { ac: 'detail', ids: slice.join(',') }, parseDetailsBody),
+    ),
+  );
+  const details = slices.flat();
+  const siteDomain = siteKey(site);
+  await writeDetails(siteDomain, site.name, details, true);
+  return details.map((detail) => ({ ...detail, siteDomain, siteName: site.name }));
+}
+
+/** The detail of one title: the first the site answers with, whatever its id. */
+export async function fetchVodDetail(site: SiteRef, id: string): Promise<VodDetail> {
+  const [detail] = await fetchVodDetailsBatch(site, [id]);
+  if (!detail) throw new Error(t('error.noVod', { reason: `ids=${id}` }));
+  return detail;
+}

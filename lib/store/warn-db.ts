@@ -1,0 +1,7 @@
+/**
+ * Logs a failed piece of best-effort database work: "[db] ", what was being
+ * done and " 失败", followed by the error itself.
+ */
+export function warnDb(what: string, error: unknown): void {
+  console.warn(`[db] ${what} 失败`, error);
+}
