@@ -113,7 +113,7 @@ export function PauseAdCard({ nativeAd, mediaHeight, showBody }: PauseAdCardProp
 const styles = StyleSheet.create({
   // Dims the player; touches beside the panel still reach the player's controls.
   mask: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.66)',
     alignItems: 'center',
     justifyContent: 'center',

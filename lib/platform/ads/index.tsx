@@ -1,4 +1,11 @@
-import type { AdsService, NativeAdLoaderResult } from './types';
+import type {
+  AdsService,
+  NativeAdContainerProps,
+  NativeAdLoaderOptions,
+  NativeAdLoaderResult,
+  NativeAssetProps,
+  NativeMediaViewProps,
+} from './types';
 
 // Targets without the ad network's SDK (the web build): there is nothing to
 // initialise, no interstitial can be made and no native ad ever loads, so the
@@ -19,10 +26,10 @@ const service = {
   createInterstitial() {
     throw new Error('no ad SDK on this target');
   },
-  useNativeAdLoader: () => IDLE,
-  NativeAdContainer: () => null,
-  NativeAsset: () => null,
-  NativeMediaView: () => null,
+  useNativeAdLoader: (_options: NativeAdLoaderOptions) => IDLE,
+  NativeAdContainer: (_props: NativeAdContainerProps) => null,
+  NativeAsset: (_props: NativeAssetProps) => null,
+  NativeMediaView: (_props: NativeMediaViewProps) => null,
 } satisfies AdsService;
 
 export const {
