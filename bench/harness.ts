@@ -1,0 +1,137 @@
+/**
+ * Benchmark harness. A case compares our code with a floor measured in the
+ * same run: the same work done by the plain library we build on (JSON.parse,
+ * the XML parser, better-sqlite3), or, for a growth check, our own code on a
+ * small input. Machines here are noisy, so the figure is a ratio of medians
+ * of interleaved samples taken after a warm-up, never an absolute time.
+ */
+import { performance } from 'node:perf_hooks';
+
+export interface BenchCase {
+  name: string;
+  /** What `floor` measures, for the report ("JSON.parse"). */
+  floorName: string;
+  /** Largest acceptable median(ours) / median(floor). */
+  maxRatio: number;
+  setup?(): Promise<void> | void;
+  ours(): unknown | Promise<unknown>;
+  floor(): unknown | Promise<unknown>;
+  /** Calls per sample; chosen so one sample takes about 20 ms when absent. */
+  iterations?: number;
+  /** Samples of each side; 15 when absent. */
+  runs?: number;
+  teardown?(): Promise<void> | void;
+}
+
+export interface BenchResult {
+  name: string;
+  floorName: string;
+  /** Median time of one call of `ours`, in ms. */
+  oursMs: number;
+  /** Median time of one call of `floor`, in ms. */
+  floorMs: number;
+  ratio: number;
+  maxRatio: number;
+  ok: boolean;
+}
+
+const DEFAULT_RUNS = 15;
+const SAMPLE_TARGET_MS = 20;
+const MAX_ITERATIONS = 100_000;
+const WARM_UP_MS = 500;
+const MIN_WARM_UP_CALLS = 3;
+
+// Every result is stored here, so that no call can be optimised away as dead code.
+export let sink: unknown;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/**
+ * Mean time of one call over `iterations` calls, in ms. Only a call that
+ * returns a promise is awaited, so synchronous work is timed without a
+ * microtask per call.
+ */
+async function sample(fn: () => unknown, iterations: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < iterations; i++) {
+    const result = fn();
+    sink = isThenable(result) ? await result : result;
+  }
+  return (performance.now() - start) / iterations;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function chooseIterations(bench: BenchCase): Promise<number> {
+  if (bench.iterations !== undefined) return Math.max(1, Math.floor(bench.iterations));
+  const slowest = Math.max(await sample(bench.ours, 1), await sample(bench.floor, 1));
+  if (slowest <= 0) return MAX_ITERATIONS;
+  return Math.min(MAX_ITERATIONS, Math.max(1, Math.round(SAMPLE_TARGET_MS / slowest)));
+}
+
+/** Runs one case: setup, warm-up, interleaved samples of both sides, teardown. */
+export async function runCase(bench: BenchCase): Promise<BenchResult> {
+  await bench.setup?.();
+  try {
+    const runs = Math.max(1, Math.floor(bench.runs ?? DEFAULT_RUNS));
+    // Warm-up: let the JIT settle on both sides before anything is measured.
+    const warmUntil = performance.now() + WARM_UP_MS;
+    for (let i = 0; i < MIN_WARM_UP_CALLS || performance.now() < warmUntil; i++) {
+      await sample(bench.ours, 1);
+      await sample(bench.floor, 1);
+    }
+    const iterations = await chooseIterations(bench);
+    await sample(bench.ours, iterations);
+    await sample(bench.floor, iterations);
+
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      // Alternate which side goes first so drift (thermal, GC debt) hits both.
+      if (run % 2 === 0) {
+        ours.push(await sample(bench.ours, iterations));
+        floor.push(await sample(bench.floor, iterations));
+      } else {
+        floor.push(await sample(bench.floor, iterations));
+        ours.push(await sample(bench.ours, iterations));
+      }
+    }
+    const oursMs = median(ours);
+    const floorMs = median(floor);
+    const ratio = floorMs > 0 ? oursMs / floorMs : Infinity;
+    return {
+      name: bench.name,
+      floorName: bench.floorName,
+      oursMs,
+      floorMs,
+      ratio,
+      maxRatio: bench.maxRatio,
+      ok: ratio <= bench.maxRatio,
+    };
+  } finally {
+    await bench.teardown?.();
+  }
+}
+
+/** One report line: name, both medians, the ratio, its limit and "ok" or "OVER". */
+export function formatResult(result: BenchResult, nameWidth = 0): string {
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  return [
+    result.name.padEnd(nameWidth),
+    `ours ${ms(result.oursMs)}`,
+    `${result.floorName} ${ms(result.floorMs)}`,
+    `ratio ${result.ratio.toFixed(2)}`,
+    `limit ${result.maxRatio}`,
+    result.ok ? 'ok' : 'OVER',
+  ].join('  ');
+}
