@@ -1,15 +1,18 @@
 import { resetDbForTests } from '@/lib/store/db';
 import { adsControl } from '@/test/platform/ads';
+import { filesControl } from '@/test/platform/files';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 // Every test starts with an empty key-value store, an empty database folder,
-// an English device and an ad SDK with nothing scripted.
+// an empty playlist folder, an English device and an ad SDK with nothing
+// scripted.
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
   resetDbForTests();
   localeControl.reset();
   adsControl.reset();
+  filesControl.reset();
 });

@@ -4,15 +4,19 @@ import type { LocaleService } from '@/lib/platform/locale/types';
 
 /** A settable device language list; components re-render when a test changes it. */
 let tags: string[] = ['en-US'];
+// Region codes by position; a locale without one reports none.
+let regions: (string | null)[] = [];
 const listeners = new Set<() => void>();
 
 export const localeControl = {
-  setPreferredLanguageTags(next: string[]): void {
+  setPreferredLanguageTags(next: string[], regionCodes: (string | null)[] = []): void {
     tags = [...next];
+    regions = [...regionCodes];
     for (const listener of listeners) listener();
   },
   reset(): void {
     tags = ['en-US'];
+    regions = [];
   },
 };
 
@@ -22,8 +26,10 @@ function subscribe(listener: () => void): () => void {
 }
 
 const service = {
+  getPreferredLocales: () =>
+    tags.map((languageTag, i) => ({ languageTag, regionCode: regions[i] ?? null })),
   getPreferredLanguageTags: () => [...tags],
   usePreferredLanguageTag: () => useSyncExternalStore(subscribe, () => tags[0]),
 } satisfies LocaleService;
 
-export const { getPreferredLanguageTags, usePreferredLanguageTag } = service;
+export const { getPreferredLocales, getPreferredLanguageTags, usePreferredLanguageTag } = service;

@@ -24,7 +24,8 @@ const store = {
     if (!dir.exists) return null;
     const files: CachedFile[] = [];
     for (const entry of dir.list()) {
-      if (entry instanceof File) files.push({ name: entry.name, modifiedAt: entry.lastModified ?? null });
+      if (entry instanceof File)
+        files.push({ name: entry.name, modifiedAt: entry.lastModified ?? null });
     }
     return files;
   },

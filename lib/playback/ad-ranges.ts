@@ -1,0 +1,246 @@
+import type { AdRange, PlaylistSegment } from '@/lib/playback/types';
+
+/** A media playlist with fewer segments yields no ranges at all. */
+export const AD_MIN_SEGMENTS = 8;
+/** Candidate ranges shorter than this many seconds are dropped. */
+export const AD_MIN_SECONDS = 4;
+/** Candidate ranges longer than this many seconds are dropped. */
+export const AD_MAX_SECONDS = 300;
+/** A duration-rule range of a single segment needs at least this many seconds. */
+export const AD_SINGLE_MIN_SECONDS = 8;
+/** A duration-rule range needs a segment longer than this times the longest common duration. */
+export const AD_LONG_FACTOR = 1.5;
+/** Durations are compared in tenths of a second. */
+export const DURATION_STEPS_PER_SECOND = 10;
+/** Share of the segments a rounded duration needs (at least two) to count as common. */
+export const COMMON_DURATION_MIN_SHARE = 0.02;
+/** The duration rule runs only when common durations cover this share of the segments. */
+export const COMMON_DURATION_COVERAGE = 0.85;
+
+/** Start of each segment on the playlist's timeline: the sum of all earlier durations. */
+export function segmentOffsets(segments: readonly PlaylistSegment[]): Float64Array {
+  const offsets = new Float64Array(segments.length);
+  let at = 0;
+  for (let i = 0; i < segments.length; i += 1) {
+    offsets[i] = at;
+    at += segments[i].duration;
+  }
+  return offsets;
+}
+
+function withinBounds(seconds: number): boolean {
+  return seconds >= AD_MIN_SECONDS && seconds <= AD_MAX_SECONDS;
+}
+
+/**
+ * A cheap 32-bit fingerprint of a URI: its length, its last 12 characters,
+ * the 12 before a query, and four more spread over the rest. Equal URIs
+ * always share it; different ones seldom do, and then only cost an exact
+ * comparison.
+ */
+function fingerprint(uri: string): number {
+  const length = uri.length;
+  let hash = length ^ 0x811c9dc5;
+  const tail = length > 12 ? length - 12 : 0;
+  for (let i = length - 1; i >= tail; i -= 1) hash = Math.imul(hash ^ uri.charCodeAt(i), 16777619);
+  const query = uri.indexOf('?');
+  for (let i = query - 1; i >= 0 && i >= query - 12; i -= 1) {
+    hash = Math.imul(hash ^ uri.charCodeAt(i), 16777619);
+  }
+  const step = (tail >> 2) + 1;
+  for (let i = 0; i < tail; i += step) hash = Math.imul(hash ^ uri.charCodeAt(i), 16777619);
+  return hash;
+}
+
+/**
+ * Flags the segments whose URI occurs more than once. The segments are
+ * sorted by a fingerprint of their URI (a radix sort, which walks memory in
+ * order), and only URIs with equal fingerprints are compared as texts; this
+ * keeps long playlists clear of a hash map with one entry per segment.
+ */
+function markShared(segments: readonly PlaylistSegment[]): Uint8Array {
+  const count = segments.length;
+  const shared = new Uint8Array(count);
+  let keys = new Int32Array(count);
+  let order = new Int32Array(count);
+  for (let i = 0; i < count; i += 1) {
+    keys[i] = fingerprint(segments[i].uri);
+    order[i] = i;
+  }
+
+  let nextKeys = new Int32Array(count);
+  let nextOrder = new Int32Array(count);
+  const starts = new Int32Array(RADIX);
+  for (let shift = 0; shift < 32; shift += RADIX_BITS) {
+    starts.fill(0);
+    for (let i = 0; i < count; i += 1) starts[(keys[i] >>> shift) & RADIX_MASK] += 1;
+    let total = 0;
+    for (let d = 0; d < RADIX; d += 1) {
+      const size = starts[d];
+      starts[d] = total;
+      total += size;
+    }
+    for (let i = 0; i < count; i += 1) {
+      const to = starts[(keys[i] >>> shift) & RADIX_MASK]++;
+      nextKeys[to] = keys[i];
+      nextOrder[to] = order[i];
+    }
+    [keys, nextKeys] = [nextKeys, keys];
+    [order, nextOrder] = [nextOrder, order];
+  }
+
+  let i = 0;
+  while (i < count) {
+    let j = i + 1;
+    while (j < count && keys[j] === keys[i]) j += 1;
+    if (j - i === 2) {
+      if (segments[order[i]].uri === segments[order[i + 1]].uri) {
+        shared[order[i]] = 1;
+        shared[order[i + 1]] = 1;
+      }
+    } else if (j - i > 2) {
+      const firstAt = new Map<string, number>();
+      for (let k = i; k < j; k += 1) {
+        const at = order[k];
+        const first = firstAt.get(segments[at].uri);
+        if (first === undefined) firstAt.set(segments[at].uri, at);
+        else {
+          shared[first] = 1;
+          shared[at] = 1;
+        }
+      }
+    }
+    i = j;
+  }
+  return shared;
+}
+
+const RADIX_BITS = 11;
+const RADIX = 1 << RADIX_BITS;
+const RADIX_MASK = RADIX - 1;
+
+/**
+ * Blocks of consecutive segments whose URIs recur elsewhere in the playlist:
+ * the same advertisement inserted more than once. Every occurrence of a block
+ * that stands as a whole run at least twice is reported.
+ */
+export function detectRepeatedBlocks(
+  segments: readonly PlaylistSegment[],
+  offsets: Float64Array,
+): AdRange[] {
+  const count = segments.length;
+  const shared = markShared(segments);
+
+  // Maximal runs of shared segments, keyed by their URIs in order.
+  const blocks: { from: number; to: number; key: string }[] = [];
+  const blockCounts = new Map<string, number>();
+  let i = 0;
+  while (i < count) {
+    if (shared[i] === 0) {
+      i += 1;
+      continue;
+    }
+    let to = i;
+    while (to + 1 < count && shared[to + 1] === 1) to += 1;
+    let key = segments[i].uri;
+    for (let k = i + 1; k <= to; k += 1) key += `\n${segments[k].uri}`;
+    blocks.push({ from: i, to, key });
+    blockCounts.set(key, (blockCounts.get(key) ?? 0) + 1);
+    i = to + 1;
+  }
+
+  const ranges: AdRange[] = [];
+  for (const block of blocks) {
+    if ((blockCounts.get(block.key) ?? 0) < 2) continue;
+    let seconds = 0;
+    for (let k = block.from; k <= block.to; k += 1) seconds += segments[k].duration;
+    if (!withinBounds(seconds)) continue;
+    ranges.push({
+      start: offsets[block.from],
+      end: offsets[block.to] + segments[block.to].duration,
+    });
+  }
+  return ranges;
+}
+
+function rounded(duration: number): number {
+  return Math.round(duration * DURATION_STEPS_PER_SECOND);
+}
+
+/**
+ * Runs of segments whose durations are rare in a stream that otherwise keeps
+ * to a few usual durations: inserted material cut to another segment length.
+ */
+export function detectByDuration(
+  segments: readonly PlaylistSegment[],
+  offsets: Float64Array,
+): AdRange[] {
+  const count = segments.length;
+  const steps = new Float64Array(count);
+  const stepCounts = new Map<number, number>();
+  for (let i = 0; i < count; i += 1) {
+    const step = rounded(segments[i].duration);
+    steps[i] = step;
+    stepCounts.set(step, (stepCounts.get(step) ?? 0) + 1);
+  }
+
+  const threshold = Math.max(2, Math.ceil(count * COMMON_DURATION_MIN_SHARE));
+  const common = new Set<number>();
+  let covered = 0;
+  let shortestStep = Infinity;
+  let longestStep = -Infinity;
+  for (const [step, stepCount] of stepCounts) {
+    if (stepCount < threshold) continue;
+    common.add(step);
+    covered += stepCount;
+    if (step < shortestStep) shortestStep = step;
+    if (step > longestStep) longestStep = step;
+  }
+  if (common.size === 0 || covered / count < COMMON_DURATION_COVERAGE) return [];
+  const shortestCommon = shortestStep / DURATION_STEPS_PER_SECOND;
+  const longestCommon = longestStep / DURATION_STEPS_PER_SECOND;
+
+  const ranges: AdRange[] = [];
+  let i = 0;
+  while (i < count) {
+    if (common.has(steps[i])) {
+      i += 1;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < count && !common.has(steps[j + 1])) j += 1;
+    const next = j + 1;
+    // A short last segment is the ordinary end of the content, not an insert.
+    const end = j === count - 1 && segments[j].duration < shortestCommon ? j - 1 : j;
+    if (end >= i) {
+      let seconds = 0;
+      let longest = 0;
+      for (let k = i; k <= end; k += 1) {
+        const duration = segments[k].duration;
+        seconds += duration;
+        if (duration > longest) longest = duration;
+      }
+      if (
+        withinBounds(seconds) &&
+        longest > AD_LONG_FACTOR * longestCommon &&
+        (end > i || seconds >= AD_SINGLE_MIN_SECONDS)
+      ) {
+        ranges.push({ start: offsets[i], end: offsets[end] + segments[end].duration });
+      }
+    }
+    i = next;
+  }
+  return ranges;
+}
+
+/**
+ * The advertisement intervals of a media playlist's segments, in ascending
+ * order. Recurring blocks are looked for first; only when there are none are
+ * runs of unusual segment durations considered.
+ */
+export function detectAdRanges(segments: readonly PlaylistSegment[]): AdRange[] {
+  if (segments.length < AD_MIN_SEGMENTS) return [];
+  const offsets = segmentOffsets(segments);
+  const repeated = detectRepeatedBlocks(segments, offsets);
+  return repeated.length > 0 ? repeated : detectByDuration(segments, offsets);
+}

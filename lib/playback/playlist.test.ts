@@ -1,0 +1,135 @@
+import { absolutizePlaylist, parsePlaylist } from '@/lib/playback/playlist';
+
+const BASE = 'https://cdn.example/show/ep1/index.m3u8?sig=abc';
+
+describe('parsePlaylist', () => {
+  it('reads a media playlist: durations after #EXTINF, URIs resolved, other tags ignored', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-TARGETDURATION:10',
+      '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"',
+      '#EXTINF:10.0,Title, with comma',
+      '#EXT-X-BYTERANGE:100@0',
+      'a.ts',
+      '#EXT-X-DISCONTINUITY',
+      '#EXTINF:  4.5',
+      '/abs/b.ts',
+      '#EXTINF:0,',
+      'zero.ts',
+      '#EXTINF:,',
+      'nonumber.ts',
+      '#EXTINF:-3',
+      'negative.ts',
+      '#EXTINF:Infinity',
+      'inf.ts',
+      '#extinf:5',
+      'lower-case-tag.ts',
+      '# a comment',
+      'https://other.example/c.ts',
+    ].join('\r\n');
+    expect(parsePlaylist(text, BASE)).toEqual({
+      kind: 'media',
+      segments: [
+        { duration: 10, uri: 'https://cdn.example/show/ep1/a.ts' },
+        { duration: 4.5, uri: 'https://cdn.example/abs/b.ts' },
+      ],
+    });
+  });
+
+  it('reads the variants of a master playlist in text order, the first BANDWIDTH= counting', () => {
+    const text = `#EXTM3U
+  #EXT-X-STREAM-INF:AVERAGE-BANDWIDTH=700000,BANDWIDTH=900000,RESOLUTION=640x360
+low/index.m3u8
+#EXT-X-STREAM-INF:RESOLUTION=1920x1080,bandwidth=5000000
+../hi/index.m3u8
+#EXT-X-STREAM-INF:RESOLUTION=1x1
+dropped-without-bandwidth.m3u8
+#EXT-X-STREAM-INF:BANDWIDTH=
+dropped-empty-bandwidth.m3u8
+#EXTINF:6,
+seg-in-master.ts
+`;
+    expect(parsePlaylist(text, BASE)).toEqual({
+      kind: 'master',
+      variants: [
+        { uri: 'https://cdn.example/show/ep1/low/index.m3u8', bandwidth: 700000 },
+        { uri: 'https://cdn.example/show/hi/index.m3u8', bandwidth: 5000000 },
+      ],
+    });
+  });
+
+  it('reads every duration exactly as parseFloat reads it', () => {
+    const texts = [
+      '6.006,',
+      '10',
+      '0.1',
+      '.5',
+      '6.',
+      '007.25',
+      '1e1',
+      '2.5E-1x',
+      '+3',
+      ' \t4.4',
+      '1.2.3',
+      '123456789012345.6',
+      '0.30000000000000004',
+      '9007199254740993',
+      '1'.repeat(30),
+      '\u00a05',
+      'x',
+    ];
+    for (const duration of texts) {
+      const expected = parseFloat(duration);
+      const parsed = parsePlaylist(`#EXTINF:${duration}\ns.ts`, BASE);
+      const segments = parsed.kind === 'media' ? parsed.segments : [];
+      if (Number.isFinite(expected) && expected > 0)
+        expect(segments).toEqual([{ duration: expected, uri: expect.any(String) }]);
+      else expect(segments).toEqual([]);
+    }
+  });
+
+  it('treats text without variants or segments as an empty media playlist', () => {
+    expect(parsePlaylist('<html>Not Found</html>', BASE)).toEqual({ kind: 'media', segments: [] });
+    expect(parsePlaylist('', BASE)).toEqual({ kind: 'media', segments: [] });
+  });
+});
+
+describe('absolutizePlaylist', () => {
+  it('makes every URI absolute, including quoted URI attributes, and normalises line ends', () => {
+    const text = [
+      '#EXTM3U',
+      '',
+      '#EXT-X-KEY:METHOD=AES-128,URI="keys/k1.bin",IV=0x1',
+      '#EXT-X-MAP:uri="init.mp4",BYTERANGE="720@0"',
+      '#EXT-X-MEDIA:TYPE=AUDIO,NAME="a",URI="../audio/a.m3u8",XURI="not-an-attribute"',
+      '   ',
+      '#EXTINF:6.0,',
+      '  seg1.ts  ',
+      '#EXT-X-ENDLIST',
+      '',
+      '',
+    ].join('\r\n');
+    expect(absolutizePlaylist(text, BASE)).toBe(
+      [
+        '#EXTM3U',
+        '#EXT-X-KEY:METHOD=AES-128,URI="https://cdn.example/show/ep1/keys/k1.bin",IV=0x1',
+        '#EXT-X-MAP:uri="https://cdn.example/show/ep1/init.mp4",BYTERANGE="720@0"',
+        '#EXT-X-MEDIA:TYPE=AUDIO,NAME="a",URI="https://cdn.example/show/audio/a.m3u8",XURI="not-an-attribute"',
+        '#EXTINF:6.0,',
+        'https://cdn.example/show/ep1/seg1.ts',
+        '#EXT-X-ENDLIST',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('leaves an unterminated URI attribute alone and ends even an empty text with one line feed', () => {
+    expect(absolutizePlaylist('#EXT-X-KEY:URI="k.bin', BASE)).toBe('#EXT-X-KEY:URI="k.bin\n');
+    expect(absolutizePlaylist('\r\n\n', BASE)).toBe('\n');
+  });
+
+  it('parses to the same segments as the original text', () => {
+    const text = '#EXTM3U\n#EXTINF:5,\n../a.ts\n#EXTINF:6,\nb/c.ts?x=1\n';
+    expect(parsePlaylist(absolutizePlaylist(text, BASE), BASE)).toEqual(parsePlaylist(text, BASE));
+  });
+});

@@ -1,0 +1,139 @@
+import { uriResolver } from '@/lib/playback/resolve-uri';
+import type { ParsedPlaylist, PlaylistSegment, PlaylistVariant } from '@/lib/playback/types';
+
+const BANDWIDTH = /BANDWIDTH=(\d*)/i;
+const URI_ATTRIBUTE = /(^|[^A-Za-z0-9-])(URI=")([^"]*)"/gi;
+
+/** Non-empty lines, trimmed; a carriage return before a line feed goes with the trim. */
+function playlistLines(text: string): string[] {
+  const lines: string[] = [];
+  for (const raw of String(text).split('\n')) {
+    const line = raw.trim();
+    if (line !== '') lines.push(line);
+  }
+  return lines;
+}
+
+/** The whitespace that `String.prototype.trim` removes, as far as ASCII goes. */
+function isAsciiBlank(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13);
+}
+
+/**
+ * The number at `from` in `text`, read as `parseFloat` reads the rest of the
+ * line. Plain decimals ("6.006,") are read directly: digits and a tenth-power
+ * that both fit a double give the correctly rounded value with one division.
+ */
+function readDuration(text: string, from: number, to: number): number {
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = 0;
+  let at = from;
+  let c = text.charCodeAt(at);
+  while (at < to && c >= 48 && c <= 57) {
+    mantissa = mantissa * 10 + (c - 48);
+    digits += 1;
+    c = text.charCodeAt(++at);
+  }
+  if (at < to && c === 46 /* . */) {
+    c = text.charCodeAt(++at);
+    while (at < to && c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits += 1;
+      fraction += 1;
+      c = text.charCodeAt(++at);
+    }
+  }
+  const exponent = at < to && (c | 32) === 101; /* e or E */
+  if (digits === 0 || digits > 15 || exponent) return parseFloat(text.slice(from, to));
+  return fraction === 0 ? mantissa : mantissa / POWERS_OF_TEN[fraction];
+}
+
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+
+/**
+ * Reads a master or media playlist just far enough for ad detection. Every
+ * URI is resolved against `base`. Tags other than the stream and segment
+ * tags are ignored, and nothing in the text can make it throw.
+ */
+export function parsePlaylist(text: string, base: string): ParsedPlaylist {
+  const source = String(text);
+  const resolve = uriResolver(base);
+  const variants: PlaylistVariant[] = [];
+  const segments: PlaylistSegment[] = [];
+  let pendingDuration = 0;
+  let pendingBandwidth = 0;
+
+  // One pass over the text; a line is cut out only when it is a URI or a
+  // stream tag, so long media playlists cost little more than a scan.
+  let position = 0;
+  while (position < source.length) {
+    let lineEnd = source.indexOf('\n', position);
+    if (lineEnd < 0) lineEnd = source.length;
+    let from = position;
+    let to = lineEnd;
+    position = lineEnd + 1;
+    while (from < to && isAsciiBlank(source.charCodeAt(from))) from += 1;
+    while (to > from && isAsciiBlank(source.charCodeAt(to - 1))) to -= 1;
+    if (from === to) continue;
+    if (source.charCodeAt(from) > 127 || source.charCodeAt(to - 1) > 127) {
+      // Other white space is rare; let trim decide where the line begins and ends.
+      const line = source.slice(from, to).trim();
+      if (line === '') continue;
+      from = source.indexOf(line, from);
+      to = from + line.length;
+    }
+
+    if (source.charCodeAt(from) === 35 /* # */) {
+      if (source.startsWith('#EXTINF:', from)) {
+        let at = from + 8;
+        while (at < to && isAsciiBlank(source.charCodeAt(at))) at += 1;
+        const duration =
+          at < to && source.charCodeAt(at) <= 127
+            ? readDuration(source, at, to)
+            : parseFloat(source.slice(from + 8, to));
+        pendingDuration = Number.isFinite(duration) && duration > 0 ? duration : 0;
+      } else if (source.startsWith('#EXT-X-STREAM-INF:', from)) {
+        const match = BANDWIDTH.exec(source.slice(from, to));
+        pendingBandwidth = match && match[1] !== '' ? Number(match[1]) : 0;
+      }
+      continue;
+    }
+    if (pendingDuration > 0) {
+      segments.push({ duration: pendingDuration, uri: resolve(source.slice(from, to)) });
+      pendingDuration = 0;
+    } else if (pendingBandwidth > 0) {
+      variants.push({ uri: resolve(source.slice(from, to)), bandwidth: pendingBandwidth });
+      pendingBandwidth = 0;
+    }
+  }
+
+  return variants.length > 0 ? { kind: 'master', variants } : { kind: 'media', segments };
+}
+
+/**
+ * The same playlist with every URI absolute, so that it can be stored as a
+ * local file and still point at the remote segments: URI lines are resolved,
+ * and so are the quoted URI attributes of tags (keys, maps, renditions).
+ * Blank lines are dropped; the result ends with exactly one line feed.
+ */
+export function absolutizePlaylist(text: string, base: string): string {
+  const resolve = uriResolver(base);
+  const out: string[] = [];
+  for (const line of playlistLines(text)) {
+    if (line.charCodeAt(0) !== 35 /* # */) out.push(resolve(line));
+    else if (line.indexOf('=') < 0) out.push(line);
+    else {
+      out.push(
+        line.replace(
+          URI_ATTRIBUTE,
+          (_match, before: string, name: string, value: string) =>
+            `${before}${name}${resolve(value)}"`,
+        ),
+      );
+    }
+  }
+  return `${out.join('\n')}\n`;
+}
