@@ -1,3 +1,4 @@
+import { resetSitesForTests } from '@/lib/sites/reset';
 import { resetDbForTests } from '@/lib/store/db';
 import { adsControl } from '@/test/platform/ads';
 import { filesControl } from '@/test/platform/files';
@@ -6,12 +7,13 @@ import { localeControl } from '@/test/platform/locale';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 // Every test starts with an empty key-value store, an empty database folder,
-// an empty playlist folder, an English device and an ad SDK with nothing
-// scripted.
+// no site list loaded, an empty playlist folder, an English device and an ad
+// SDK with nothing scripted.
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
   resetDbForTests();
+  resetSitesForTests();
   localeControl.reset();
   adsControl.reset();
   filesControl.reset();
