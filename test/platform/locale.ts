@@ -33,3 +33,4 @@ const service = {
 } satisfies LocaleService;
 
 export const { getPreferredLocales, getPreferredLanguageTags, usePreferredLanguageTag } = service;
+export type { DeviceLocale } from '@/lib/platform/locale/types';
