@@ -53,6 +53,21 @@ export const sqliteControl = {
   },
 };
 
+/**
+ * Runs one better-sqlite3 call, rethrowing its failure as an Error of this
+ * test's own realm. The native module is loaded once per Jest worker, so its
+ * SqliteError class belongs to whichever test file loaded it first, and
+ * `instanceof Error` (and Jest's `toThrow`) would fail in every other file.
+ */
+function native<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error)), code === undefined ? {} : { code });
+  }
+}
+
 function bind(params?: SqlParams): unknown[] {
   if (params === undefined) return [];
   if (Array.isArray(params)) return params;
@@ -85,38 +100,38 @@ function runStatement<T>(stmt: Database.Statement, params?: SqlParams): SqlExecu
 export function wrapDatabase(raw: Raw): SqlDatabase {
   return {
     async execAsync(source) {
-      raw.exec(source);
+      native(() => raw.exec(source));
     },
     async runAsync(source, params) {
-      const { lastInsertRowId, changes } = runStatement(raw.prepare(source), params);
+      const { lastInsertRowId, changes } = native(() => runStatement(raw.prepare(source), params));
       return { lastInsertRowId, changes };
     },
     async getFirstAsync<T>(source: string, params?: SqlParams) {
-      return (raw.prepare(source).get(...bind(params)) as T | undefined) ?? null;
+      return native(() => (raw.prepare(source).get(...bind(params)) as T | undefined) ?? null);
     },
     async getAllAsync<T>(source: string, params?: SqlParams) {
-      return raw.prepare(source).all(...bind(params)) as T[];
+      return native(() => raw.prepare(source).all(...bind(params)) as T[]);
     },
     async prepareAsync(source): Promise<SqlStatement> {
-      const stmt = raw.prepare(source);
+      const stmt = native(() => raw.prepare(source));
       return {
-        executeAsync: async <T>(params?: SqlParams) => runStatement<T>(stmt, params),
+        executeAsync: async <T>(params?: SqlParams) => native(() => runStatement<T>(stmt, params)),
         finalizeAsync: async () => undefined,
       };
     },
     async withTransactionAsync(task) {
-      raw.exec('BEGIN');
+      native(() => raw.exec('BEGIN'));
       try {
         await task();
-        raw.exec('COMMIT');
+        native(() => raw.exec('COMMIT'));
       } catch (error) {
-        if (raw.inTransaction) raw.exec('ROLLBACK');
+        if (raw.inTransaction) native(() => raw.exec('ROLLBACK'));
         throw error;
       }
     },
     async closeAsync() {
       open.delete(raw);
-      raw.close();
+      native(() => raw.close());
     },
   };
 }
