@@ -6,17 +6,14 @@
 import type Database from 'better-sqlite3';
 
 import { HISTORY_COLUMNS, LIST_LATEST_SQL, listLatestPerVod } from '@/lib/library/history';
-import { DATABASE_NAME, getDb, resetDbForTests } from '@/lib/store/db';
-import { SCHEMA_SCRIPT } from '@/lib/store/schema';
-import { sqliteControl } from '@/test/platform/sqlite';
 
+import { closeTwinDatabases, openTwinDatabases } from './databases';
 import type { BenchCase } from './harness';
 
 type Raw = Database.Database;
 
 const TITLES = 100;
 const EPISODES = 20;
-const FLOOR_DB = 'floor.db';
 
 /**
  * Every title's episodes were played in turn, and the titles interleave in
@@ -56,23 +53,11 @@ const listCase: BenchCase = {
   floorName: 'better-sqlite3',
   maxRatio: 1.5,
   async setup() {
-    sqliteControl.reset();
-    resetDbForTests();
-    await getDb();
-    const ours = sqliteControl.rawOpen(DATABASE_NAME);
-    seed(ours);
-    ours.close();
-    floor = sqliteControl.rawOpen(FLOOR_DB);
-    floor.pragma('journal_mode = WAL');
-    floor.exec(SCHEMA_SCRIPT);
-    seed(floor);
+    floor = await openTwinDatabases(seed);
   },
   ours: () => listLatestPerVod(TITLES),
   floor: () => floor.prepare(LIST_LATEST_SQL).all(TITLES),
-  teardown() {
-    sqliteControl.reset();
-    resetDbForTests();
-  },
+  teardown: closeTwinDatabases,
 };
 
 export default [listCase];

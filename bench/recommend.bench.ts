@@ -14,17 +14,14 @@ import {
   recommendVods,
   trimSpaces,
 } from '@/lib/library/recommend';
-import { DATABASE_NAME, getDb, resetDbForTests } from '@/lib/store/db';
-import { SCHEMA_SCRIPT } from '@/lib/store/schema';
 import { UPSERT_VOD_SQL } from '@/lib/store/vod-cache';
-import { sqliteControl } from '@/test/platform/sqlite';
 
+import { closeTwinDatabases, openTwinDatabases } from './databases';
 import type { BenchCase } from './harness';
 
 type Raw = Database.Database;
 
 const SITES = ['a.example', 'b.example', 'c.example', 'd.example'];
-const FLOOR_DB = 'floor.db';
 const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢';
 const GIVEN = [
@@ -165,26 +162,14 @@ const recommendCase: BenchCase = {
   floorName: 'candidate query on better-sqlite3',
   maxRatio: 2,
   async setup() {
-    sqliteControl.reset();
-    resetDbForTests();
-    await getDb();
-    const ours = sqliteControl.rawOpen(DATABASE_NAME);
-    seed(ours);
-    ours.close();
-    floor = sqliteControl.rawOpen(FLOOR_DB);
-    floor.pragma('journal_mode = WAL');
-    floor.exec(SCHEMA_SCRIPT);
-    seed(floor);
+    floor = await openTwinDatabases(seed);
   },
   ours: () => recommendVods(SHOWN),
   floor: () =>
     floor
       .prepare(RECOMMEND_CANDIDATES_SQL)
       .all(trimSpaces(SHOWN.name), SHOWN.siteDomain, SHOWN.id, RECOMMEND_POOL),
-  teardown() {
-    sqliteControl.reset();
-    resetDbForTests();
-  },
+  teardown: closeTwinDatabases,
 };
 
 export default [recommendCase];

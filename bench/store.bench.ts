@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3';
 
 import type { VodItem } from '@/lib/catalogue/records';
-import { DATABASE_NAME, getDb, resetDbForTests } from '@/lib/store/db';
+import { DATABASE_NAME, getDb } from '@/lib/store/db';
 import { CACHED_DETAIL_SQL, getVodDetailLocal } from '@/lib/store/detail-cache';
 import { writeList } from '@/lib/store/fetch-through';
 import { PRUNE_DETAILS_SQL, PRUNE_VODS_SQL, pruneVods } from '@/lib/store/prune';
@@ -26,6 +26,7 @@ import {
 import { serializeWrite } from '@/lib/store/write-queue';
 import { sqliteControl } from '@/test/platform/sqlite';
 
+import { closeTwinDatabases, openTwinDatabases } from './databases';
 import type { BenchCase } from './harness';
 
 type Raw = Database.Database;
@@ -37,7 +38,6 @@ const RARE = 'Quixotic';
 const COMMON = 'Harbour';
 const SERIES_ID = 'big-100';
 const FILM_ID = 'big-200';
-const FLOOR_DB = 'floor.db';
 
 const WORDS = [
   'Night',
@@ -130,28 +130,13 @@ function seed(raw: Raw, items: readonly VodItem[]): void {
 
 let floor: Raw;
 
-/**
- * A fresh folder with our database (opened and migrated by `getDb`) and the
- * floor's database, both holding `count` titles.
- */
+/** Our database and the floor's, both holding `count` titles. */
 async function prepare(count: number): Promise<void> {
-  sqliteControl.reset();
-  resetDbForTests();
-  await getDb();
   const items = catalogue(count);
-  const ours = sqliteControl.rawOpen(DATABASE_NAME);
-  seed(ours, items);
-  ours.close();
-  floor = sqliteControl.rawOpen(FLOOR_DB);
-  floor.pragma('journal_mode = WAL');
-  floor.exec(SCHEMA_SCRIPT);
-  seed(floor, items);
+  floor = await openTwinDatabases((raw) => seed(raw, items));
 }
 
-function finish(): void {
-  sqliteControl.reset();
-  resetDbForTests();
-}
+const finish = closeTwinDatabases;
 
 function pageCase(offset: number): BenchCase {
   return {
