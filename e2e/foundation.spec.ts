@@ -3,6 +3,14 @@ import { expect, test } from '@playwright/test';
 import { appUrl, catalogueUrl, foreignUrl } from './env';
 
 test.describe('app shell', () => {
+  // Without any site the home heading is a localised text.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('reelkite.sites.v1', '[]');
+      localStorage.setItem('reelkite.demoRemoved.v1', '1');
+    });
+  });
+
   test('renders the home heading in English', async ({ page }) => {
     await page.goto(appUrl('/'));
     await expect(page.getByRole('heading', { name: 'No site configured' })).toBeVisible();

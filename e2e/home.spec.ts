@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+
+import { appUrl } from './env';
+import { makeTitles } from '../lib/store/__fixtures__/titles';
+import {
+  CATALOGUE_TITLES,
+  type CatalogueServer,
+  startCatalogueServer,
+} from '../test/catalogue-server';
+
+const DEMO_NAME = '演示站 / Demo';
+const DEMO_TITLES = [
+  'Big Buck Bunny 大雄兔',
+  'Sintel 辛特尔',
+  '钢之泪 Tears of Steel',
+  'Bip-Bop (Apple HLS)',
+];
+
+test('a first start lists the four demo titles under the demo site, and a reload keeps them', async ({
+  page,
+}) => {
+  await page.goto(appUrl('/'));
+  await expect(page.getByRole('heading', { level: 1, name: DEMO_NAME })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveText(DEMO_TITLES);
+  await expect(page.getByRole('link', { name: 'Search' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Library' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: DEMO_NAME })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveText(DEMO_TITLES);
+
+  await page.getByRole('link', { name: DEMO_TITLES[1] }).click();
+  await expect(page).toHaveURL(/\/detail\/demo-sintel\?/);
+});
+
+test.describe('with a site of its own', () => {
+  // A catalogue server of this spec's own, so its requests are counted apart
+  // from the shared one's.
+  let server: CatalogueServer;
+
+  test.beforeAll(async () => {
+    server = await startCatalogueServer({
+      titles: makeTitles(CATALOGUE_TITLES, 30, { name: 'Local' }),
+    });
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('pulls the catalogue through the relay, pages in the rest, and shows the cache after a reload', async ({
+    page,
+  }) => {
+    const sites = [{ id: 'site-local', name: 'Local CMS', baseUrl: server.url }];
+    await page.addInitScript((list) => {
+      if (localStorage.getItem('reelkite.sites.v1')) return;
+      localStorage.setItem('reelkite.sites.v1', list);
+      localStorage.setItem('reelkite.activeSite.v1', 'site-local');
+    }, JSON.stringify(sites));
+    const pulled = (pg: string) =>
+      server.requests.filter((request) => request.query.get('pg') === pg).length;
+
+    await page.goto(appUrl('/'));
+    await expect(page.getByRole('heading', { level: 1, name: 'Local CMS' })).toBeVisible();
+    await expect(page.getByRole('listitem').first()).toHaveText('Local 1');
+    expect(['1', '2', '3', '4', '5'].map(pulled)).toEqual([1, 1, 1, 1, 1]);
+
+    // Reaching the end of the list shows the rest of the cache.
+    await page.getByRole('listitem').last().scrollIntoViewIfNeeded();
+    await expect(page.getByRole('listitem')).toHaveCount(30);
+    await expect(page.getByRole('listitem').last()).toHaveText('Local 30');
+
+    // Pulled today already: the reload shows the cache without asking for page 1 again.
+    await page.reload();
+    await expect(page.getByRole('listitem').first()).toHaveText('Local 1');
+    await page.waitForTimeout(1000);
+    expect(pulled('1')).toBe(1);
+  });
+});

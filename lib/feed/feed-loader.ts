@@ -1,0 +1,247 @@
+import type { VodItem } from '@/lib/catalogue/records';
+import type { Site } from '@/lib/catalogue/site';
+import { siteKey } from '@/lib/catalogue/site-key';
+import { ensureDemoData } from '@/lib/store/demo';
+import { countVods, queryVods } from '@/lib/store/vod-cache';
+
+import { createPullQueue, pullPages } from './pull';
+import { FEED_PAGE_SIZE, isFirstOpenToday, type PullMode } from './sync';
+
+/** What the home feed shows of the active site's catalogue. */
+export interface FeedState {
+  /** The titles shown, in cache order; one entry per site domain and id. */
+  items: VodItem[];
+  /** A load runs while nothing is shown, or a retry runs. */
+  loading: boolean;
+  /** A pull-to-refresh runs. */
+  refreshing: boolean;
+  /** A pull from the site runs. */
+  syncing: boolean;
+  /** The last pull failed while the cache holds titles: what is shown is local content. */
+  stale: boolean;
+  /** Shown in place of the list; only set while nothing is shown. */
+  error: string | null;
+  /** The cache (or, past it, the site) may hold more titles than are shown. */
+  hasMore: boolean;
+}
+
+export const INITIAL_FEED_STATE: FeedState = Object.freeze({
+  items: [],
+  loading: false,
+  refreshing: false,
+  syncing: false,
+  stale: false,
+  error: null,
+  hasMore: false,
+});
+
+export interface FeedLoader {
+  getState(): FeedState;
+  subscribe(listener: () => void): () => void;
+  /** The active site changed (or went away): the feed starts again for it. */
+  setSite(site: Site | null): void;
+  /** Re-reads what is shown and pulls the site's first page. */
+  refresh(): Promise<void>;
+  /** As `refresh`, shown as a load rather than a pull-to-refresh. */
+  retry(): Promise<void>;
+  /** Shows the next step of the cache, pulling the next site pages when the cache runs out. */
+  loadMore(): Promise<void>;
+}
+
+/** The error's message, or its text form when it is no error object. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const itemKey = (item: VodItem) => `${item.siteDomain}#${item.id}`;
+
+async function countOr(siteDomain: string, fallback: number): Promise<number> {
+  try {
+    return await countVods(siteDomain);
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The feed of one screen. Every load, refresh, retry and change of site
+ * raises the generation; a run applies its results only while its generation
+ * is still the current one, so whatever an earlier run brings back later is
+ * dropped. Pulls of one feed go through one queue, strictly one after another.
+ */
+export function createFeedLoader(): FeedLoader {
+  let state: FeedState = INITIAL_FEED_STATE;
+  const listeners = new Set<() => void>();
+  let site: Site | null = null;
+  let generation = 0;
+  let isLoadingMore = false;
+  const queue = createPullQueue();
+  // Pulls still running, each with the generation that started it. Only the
+  // current generation's pulls make the feed "syncing": a pull of a site the
+  // user has left is not what the screen is waiting for.
+  const pulls = new Set<{ generation: number }>();
+
+  const isCurrent = (g: number) => g === generation;
+
+  function set(patch: Partial<FeedState>): void {
+    let syncing = false;
+    for (const pull of pulls) if (pull.generation === generation) syncing = true;
+    const next = { ...state, ...patch, syncing };
+    const keys = Object.keys(next) as (keyof FeedState)[];
+    if (keys.every((key) => next[key] === state[key])) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function append(rows: readonly VodItem[]): void {
+    const shown = new Set(state.items.map(itemKey));
+    const fresh = rows.filter((row) => !shown.has(itemKey(row)));
+    if (fresh.length > 0) set({ items: [...state.items, ...fresh] });
+  }
+
+  /** Pulls through the queue; the pull counts as syncing from now until it ends. */
+  async function pull(g: number, target: Site, mode: PullMode): Promise<boolean> {
+    const entry = { generation: g };
+    pulls.add(entry);
+    if (isCurrent(g)) set({});
+    try {
+      return await queue(() => pullPages(target, mode));
+    } finally {
+      // The caller's next state change shows the pull as ended.
+      pulls.delete(entry);
+    }
+  }
+
+  async function loadFeed(g: number, target: Site, isRefresh: boolean): Promise<void> {
+    const key = siteKey(target);
+    // A refresh keeps what the user has scrolled in.
+    const window = isRefresh ? Math.max(FEED_PAGE_SIZE, state.items.length) : FEED_PAGE_SIZE;
+    if (target.demo) await ensureDemoData();
+    const cached = await queryVods({ site: key, limit: window });
+    if (!isCurrent(g)) return;
+    set({
+      items: cached,
+      error: null,
+      stale: false,
+      ...(cached.length === 0 && { loading: true }),
+    });
+
+    // The demo catalogue lives in the cache alone and is never pulled.
+    let shouldPull = !target.demo;
+    if (shouldPull && !isRefresh && cached.length > 0) {
+      shouldPull = await isFirstOpenToday(key).catch(() => false);
+    }
+    if (!shouldPull) {
+      const count = await countOr(key, cached.length);
+      if (isCurrent(g)) set({ hasMore: count > cached.length });
+      return;
+    }
+
+    if (!isCurrent(g)) return;
+    try {
+      await pull(g, target, isRefresh ? 'refresh' : 'first');
+    } catch (error) {
+      const count = await countOr(key, cached.length);
+      if (!isCurrent(g)) return;
+      set({
+        stale: count > 0,
+        error: cached.length > 0 ? null : messageOf(error),
+        hasMore: count > cached.length,
+      });
+      return;
+    }
+    if (!isCurrent(g)) return;
+    set({ stale: false });
+    const rows = await queryVods({ site: key, limit: window });
+    const count = await countOr(key, rows.length);
+    if (isCurrent(g)) set({ items: rows, hasMore: count > rows.length });
+  }
+
+  /**
+   * Runs a load to its end, whatever the end. Only the current run owns the
+   * loading and refreshing flags, so its end clears both: a run that was
+   * overtaken can't clear them any more, and a refresh that found an empty
+   * cache has raised `loading` as well.
+   */
+  async function run(g: number, target: Site, isRefresh: boolean): Promise<void> {
+    try {
+      await loadFeed(g, target, isRefresh);
+    } catch {
+      // A failed cache read leaves what is shown as it was.
+    }
+    if (isCurrent(g)) set({ loading: false, refreshing: false });
+  }
+
+  function rerun(flag: 'loading' | 'refreshing'): Promise<void> {
+    const target = site;
+    if (!target) return Promise.resolve();
+    const g = ++generation;
+    set({ [flag]: true });
+    return run(g, target, true);
+  }
+
+  return {
+    getState: () => state,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    setSite(next) {
+      site = next;
+      const g = ++generation;
+      // The new load starts on the next turn, after the caller's own update.
+      void Promise.resolve().then(() => {
+        if (!isCurrent(g)) return undefined;
+        if (next) return run(g, next, false);
+        set({ items: [], hasMore: false, error: null, loading: false, refreshing: false });
+        return undefined;
+      });
+    },
+
+    refresh: () => rerun('refreshing'),
+
+    retry: () => rerun('loading'),
+
+    async loadMore() {
+      const target = site;
+      if (!target || state.loading || state.refreshing || isLoadingMore || !state.hasMore) return;
+      isLoadingMore = true;
+      const g = generation;
+      const key = siteKey(target);
+      const offset = state.items.length;
+      const step = { site: key, offset, limit: FEED_PAGE_SIZE };
+      try {
+        const rows = await queryVods(step);
+        if (rows.length >= FEED_PAGE_SIZE) {
+          if (isCurrent(g)) append(rows);
+          return;
+        }
+        if (target.demo) {
+          // Nothing can be pulled: what the cache holds is all there is.
+          if (isCurrent(g)) {
+            append(rows);
+            set({ hasMore: false });
+          }
+          return;
+        }
+        if (!isCurrent(g)) return;
+        const reachedEnd = await pull(g, target, 'more');
+        const again = await queryVods(step);
+        if (!isCurrent(g)) return;
+        if (again.length > 0) append(again);
+        else if (reachedEnd) set({ hasMore: false });
+      } catch (error) {
+        if (isCurrent(g)) {
+          set({ stale: true, ...(state.items.length === 0 && { error: messageOf(error) }) });
+        }
+      } finally {
+        isLoadingMore = false;
+        if (isCurrent(g)) set({});
+      }
+    },
+  };
+}

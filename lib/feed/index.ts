@@ -1,0 +1,23 @@
+export {
+  createFeedLoader,
+  type FeedLoader,
+  type FeedState,
+  INITIAL_FEED_STATE,
+  messageOf,
+} from './feed-loader';
+export { createPullQueue, pullPages, type PullQueue } from './pull';
+export {
+  FEED_PAGE_SIZE,
+  type FeedSyncRecord,
+  isFirstOpenToday,
+  nextPagesLoaded,
+  PULL_PAGES,
+  type PullMode,
+  pullPagesFor,
+  readSync,
+  resetSync,
+  SYNC_KEY_PREFIX,
+  today,
+  writeSync,
+} from './sync';
+export { useVodList, type VodListState } from './use-vod-list';

@@ -1,0 +1,54 @@
+import type { Site } from '@/lib/catalogue/site';
+import { siteKey } from '@/lib/catalogue/site-key';
+import { fetchVodList } from '@/lib/store/fetch-through';
+
+import {
+  nextPagesLoaded,
+  pullPagesFor,
+  type PullMode,
+  readSync,
+  resetSync,
+  today,
+  writeSync,
+} from './sync';
+
+type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
+
+/**
+ * Fetches the pages of `mode` from the site at once, written through into the
+ * cache, and moves the sync record on by the pages that arrived without a gap.
+ * Fails with the first page's failure when that page fails. Resolves to true
+ * when the pull reached the end of the site's catalogue.
+ */
+export async function pullPages(site: SiteRef, mode: PullMode): Promise<boolean> {
+  const key = siteKey(site);
+  if (mode === 'first') await resetSync(key);
+  const { pagesLoaded } = await readSync(key);
+  const pages = pullPagesFor(pagesLoaded, mode);
+  const results = await Promise.allSettled(pages.map((pg) => fetchVodList(site, { pg })));
+  // A page that arrived after a missing one leaves a gap: it is in the cache,
+  // but the next "more" pull must still ask for the missing page.
+  const failedAt = results.findIndex((result) => result.status === 'rejected');
+  const kept = (failedAt < 0 ? results : results.slice(0, failedAt)).flatMap((result) =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
+  if (kept.length === 0) throw (results[0] as PromiseRejectedResult).reason;
+  await writeSync(key, {
+    date: today(),
+    pagesLoaded: nextPagesLoaded(pagesLoaded, pages, kept.length),
+  });
+  const last = kept[kept.length - 1];
+  return kept.some((page) => page.list.length === 0) || last.page >= last.pagecount;
+}
+
+/** Runs tasks strictly one after another; a failed task doesn't fail the next. */
+export type PullQueue = <T>(task: () => Promise<T>) => Promise<T>;
+
+export function createPullQueue(): PullQueue {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
