@@ -37,6 +37,17 @@ test.describe('app shell', () => {
   });
 });
 
+test('starts its background services quietly in a browser, which has no ad SDK or peer engine', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(error.message));
+  await page.goto(appUrl('/'));
+  await expect(page.getByRole('listitem')).toHaveCount(4);
+  expect(lines.filter((line) => /\[(ads|p2p|db)\]|Error/.test(line))).toEqual([]);
+});
+
 test.describe('relay', () => {
   test('lets the app page fetch from the local catalogue server', async ({ page }) => {
     await page.goto(appUrl('/'));

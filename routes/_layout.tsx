@@ -1,8 +1,12 @@
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
 import { Colors } from '@/constants/theme';
+import { initAdmob } from '@/lib/ads';
 import { LocaleProvider } from '@/lib/i18n';
+import { initP2p } from '@/lib/playback';
+import { ensureDemoData } from '@/lib/store/demo';
 
 export const unstable_settings = { anchor: 'index' };
 
@@ -11,7 +15,20 @@ const theme = {
   colors: { ...DarkTheme.colors, background: Colors.dark.background },
 };
 
+/**
+ * Starts the background services once, in this order and without waiting:
+ * each handles its own failures, and the home route renders at once.
+ */
+function useStartServices(): void {
+  useEffect(() => {
+    void initP2p();
+    void initAdmob();
+    void ensureDemoData();
+  }, []);
+}
+
 export default function RootLayout() {
+  useStartServices();
   return (
     <ThemeProvider value={theme}>
       <LocaleProvider>
