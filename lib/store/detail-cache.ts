@@ -1,9 +1,9 @@
 import { parsePlaySources } from '@/lib/catalogue/play-sources';
 import type { PlaySource, VodDetail } from '@/lib/catalogue/records';
 
+import { writeBatch } from './batch-write';
 import { getDb } from './db';
 import type { VodRow } from './vod-cache';
-import { serializeWrite } from './write-queue';
 
 /** A cached detail and when it was written (ms since the epoch; null when unknown or unplayable). */
 export interface CachedDetail {
@@ -45,36 +45,24 @@ ON CONFLICT (site_domain, vod_id) DO UPDATE SET
  * playable route gets a NULL `updated_at`: it is never fresh, so the detail
  * screen fetches it again, and it is the first to go when details are pruned.
  */
-export async function upsertVodDetails(
+export function upsertVodDetails(
   siteDomain: string,
   details: readonly StoredDetailFields[],
 ): Promise<void> {
-  if (details.length === 0) return;
-  await serializeWrite(async () => {
-    const db = await getDb();
-    const now = new Date().toISOString();
-    await db.withTransactionAsync(async () => {
-      const statement = await db.prepareAsync(UPSERT_DETAIL_SQL);
-      try {
-        for (const detail of details) {
-          const { from, url } = encodeSources(detail.playSources);
-          await statement.executeAsync([
-            siteDomain,
-            detail.id,
-            detail.area,
-            detail.lang,
-            detail.year,
-            detail.content,
-            detail.time,
-            from,
-            url,
-            detail.playSources.length > 0 ? now : null,
-          ]);
-        }
-      } finally {
-        await statement.finalizeAsync();
-      }
-    });
+  return writeBatch(UPSERT_DETAIL_SQL, details, (detail, now) => {
+    const { from, url } = encodeSources(detail.playSources);
+    return [
+      siteDomain,
+      detail.id,
+      detail.area,
+      detail.lang,
+      detail.year,
+      detail.content,
+      detail.time,
+      from,
+      url,
+      detail.playSources.length > 0 ? now : null,
+    ];
   });
 }
 

@@ -1,7 +1,7 @@
 import type { VodItem, VodItemFields } from '@/lib/catalogue/records';
 
+import { writeBatch } from './batch-write';
 import { getDb } from './db';
-import { serializeWrite } from './write-queue';
 
 /** Default maximum number of local search results. */
 export const LOCAL_SEARCH_LIMIT = 90;
@@ -80,37 +80,20 @@ ON CONFLICT (site_domain, vod_id) DO UPDATE SET
  * Writes titles under `siteDomain` (not the items' own field), all or none:
  * one transaction, one prepared statement for the batch.
  */
-export async function upsertVods(
-  siteDomain: string,
-  items: readonly VodItemFields[],
-): Promise<void> {
-  if (items.length === 0) return;
-  await serializeWrite(async () => {
-    const db = await getDb();
-    const now = new Date().toISOString();
-    await db.withTransactionAsync(async () => {
-      const statement = await db.prepareAsync(UPSERT_VOD_SQL);
-      try {
-        for (const item of items) {
-          await statement.executeAsync([
-            siteDomain,
-            item.id,
-            item.name,
-            item.pic,
-            item.remarks,
-            item.time,
-            item.timeAdd,
-            item.typeName,
-            item.actor,
-            item.director,
-            now,
-          ]);
-        }
-      } finally {
-        await statement.finalizeAsync();
-      }
-    });
-  });
+export function upsertVods(siteDomain: string, items: readonly VodItemFields[]): Promise<void> {
+  return writeBatch(UPSERT_VOD_SQL, items, (item, now) => [
+    siteDomain,
+    item.id,
+    item.name,
+    item.pic,
+    item.remarks,
+    item.time,
+    item.timeAdd,
+    item.typeName,
+    item.actor,
+    item.director,
+    now,
+  ]);
 }
 
 export const QUERY_VODS_SQL = `SELECT ${VOD_COLUMNS} FROM vod WHERE site_domain = ?
