@@ -14,7 +14,7 @@ import {
   recommendVods,
   trimSpaces,
 } from '@/lib/library/recommend';
-import { UPSERT_VOD_SQL } from '@/lib/store/vod-cache';
+import { UPSERT_VOD_SQL, vodParams } from '@/lib/store/vod-cache';
 
 import { closeTwinDatabases, openTwinDatabases } from './databases';
 import type { BenchCase } from './harness';
@@ -139,17 +139,7 @@ function seed(raw: Raw): void {
   raw.transaction(() => {
     ITEMS.forEach((item, i) =>
       insert.run(
-        item.siteDomain,
-        item.id,
-        item.name,
-        item.pic,
-        item.remarks,
-        item.time,
-        item.timeAdd,
-        item.typeName,
-        item.actor,
-        item.director,
-        new Date(Date.UTC(2026, 0, 1) + i).toISOString(),
+        vodParams(item.siteDomain, item, new Date(Date.UTC(2026, 0, 1) + i).toISOString()),
       ),
     );
   })();

@@ -22,6 +22,7 @@ import {
   SEARCH_LOCAL_SQL,
   searchLocalVods,
   UPSERT_VOD_SQL,
+  vodParams,
 } from '@/lib/store/vod-cache';
 import { serializeWrite } from '@/lib/store/write-queue';
 import { sqliteControl } from '@/test/platform/sqlite';
@@ -88,20 +89,8 @@ function catalogue(count: number): VodItem[] {
   return items;
 }
 
-function row(item: VodItem, updatedAt: string): (string | null)[] {
-  return [
-    item.siteDomain,
-    item.id,
-    item.name,
-    item.pic,
-    item.remarks,
-    item.time,
-    item.timeAdd,
-    item.typeName,
-    item.actor,
-    item.director,
-    updatedAt,
-  ];
+function row(item: VodItem, updatedAt: string) {
+  return vodParams(item.siteDomain, item, updatedAt);
 }
 
 const EPISODES = Array.from(

@@ -1,4 +1,5 @@
 import type { VodItem, VodItemFields } from '@/lib/catalogue/records';
+import type { SqlValue } from '@/lib/platform/sqlite/types';
 
 import { writeBatch } from './batch-write';
 import { getDb } from './db';
@@ -80,8 +81,9 @@ ON CONFLICT (site_domain, vod_id) DO UPDATE SET
  * Writes titles under `siteDomain` (not the items' own field), all or none:
  * one transaction, one prepared statement for the batch.
  */
-export function upsertVods(siteDomain: string, items: readonly VodItemFields[]): Promise<void> {
-  return writeBatch(UPSERT_VOD_SQL, items, (item, now) => [
+/** The values of `UPSERT_VOD_SQL` for one title stored under `siteDomain`. */
+export function vodParams(siteDomain: string, item: VodItemFields, updatedAt: string): SqlValue[] {
+  return [
     siteDomain,
     item.id,
     item.name,
@@ -92,8 +94,12 @@ export function upsertVods(siteDomain: string, items: readonly VodItemFields[]):
     item.typeName,
     item.actor,
     item.director,
-    now,
-  ]);
+    updatedAt,
+  ];
+}
+
+export function upsertVods(siteDomain: string, items: readonly VodItemFields[]): Promise<void> {
+  return writeBatch(UPSERT_VOD_SQL, items, (item, now) => vodParams(siteDomain, item, now));
 }
 
 export const QUERY_VODS_SQL = `SELECT ${VOD_COLUMNS} FROM vod WHERE site_domain = ?
