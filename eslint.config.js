@@ -39,7 +39,7 @@ module.exports = defineConfig([
   {
     // App code never reaches into the tests, and platform packages stay behind the seam.
     files: ['routes/**', 'lib/**', 'components/**', 'constants/**', 'modules/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'lib/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**', 'lib/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',

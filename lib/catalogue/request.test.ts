@@ -2,7 +2,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as http from '@/lib/platform/http';
-import { fakeTimeoutsOnly, until } from '@/lib/store/__fixtures__/timers';
 import { resetDbForTests } from '@/lib/store/db';
 import * as siteTable from '@/lib/store/site-table';
 import { learnSiteFrom } from '@/lib/store/site-table';
@@ -12,6 +11,7 @@ import {
   inForm,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { fakeTimeoutsOnly, until } from '@/test/clock';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import {

@@ -1,4 +1,3 @@
-import { fakeTimeoutsOnly, until } from '@/lib/store/__fixtures__/timers';
 import { makeTitles } from '@/lib/store/__fixtures__/titles';
 import { getDb, resetDbForTests } from '@/lib/store/db';
 import { getVodDetailLocal } from '@/lib/store/detail-cache';
@@ -11,6 +10,7 @@ import {
   inForm,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { fakeTimeoutsOnly, until } from '@/test/clock';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { parseListBody } from './request';

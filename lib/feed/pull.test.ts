@@ -1,4 +1,3 @@
-import { fakeTimeoutsOnly, until } from '@/lib/store/__fixtures__/timers';
 import { makeTitles } from '@/lib/store/__fixtures__/titles';
 import { countVods } from '@/lib/store/vod-cache';
 import {
@@ -6,6 +5,7 @@ import {
   type CatalogueServer,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { fakeTimeoutsOnly, until } from '@/test/clock';
 
 import { createPullQueue, pullPages } from './pull';
 import { readSync, today, writeSync } from './sync';

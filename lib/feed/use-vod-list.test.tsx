@@ -20,6 +20,7 @@ import {
   type CatalogueServer,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { pinDate } from '@/test/clock';
 import { kvControl } from '@/test/platform/kv';
 
 import { readSync, SYNC_KEY_PREFIX, today, writeSync } from './sync';
@@ -100,25 +101,7 @@ beforeEach(() => {
   resetSitesForTests();
   resetDemoForTests();
   // Only the date is pinned: the HTTP client and the servers run on real timers.
-  jest.useFakeTimers({
-    now: DAY,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  pinDate(DAY);
 });
 
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import { getDb } from '@/lib/store/db';
 import { serializeWrite } from '@/lib/store/write-queue';
+import { pinDate } from '@/test/clock';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import {
@@ -18,21 +19,7 @@ const HOUR = 3_600_000;
 
 /** Fakes the clock only; the database binding needs real immediates. */
 function setNow(ms: number): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(ms);
+  pinDate(ms);
 }
 
 function record(site: string, vodId: string, name = `Title ${vodId}`) {

@@ -8,10 +8,10 @@ import {
   inForm,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { fakeTimeoutsOnly, until } from '@/test/clock';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { makeDetail, makeItem } from './__fixtures__/records';
-import { fakeTimeoutsOnly, until } from './__fixtures__/timers';
 import { makeTitles } from './__fixtures__/titles';
 import { getDb, resetDbForTests } from './db';
 import { getVodDetailLocal } from './detail-cache';

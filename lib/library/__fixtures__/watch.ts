@@ -1,3 +1,5 @@
+import { pinDate } from '@/test/clock';
+
 import type { PlayRecord } from '../history';
 
 /** A play of episode `episodeIndex` of title `vodId` on a.example, with names filled in. */
@@ -26,24 +28,6 @@ const START = Date.UTC(2026, 0, 6, 12, 0, 0);
  */
 export function clockAt(seconds: number): string {
   const now = new Date(START + seconds * 1000);
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  pinDate(now);
   return now.toISOString();
 }

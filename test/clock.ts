@@ -12,6 +12,29 @@ const REAL: FakeableAPI[] = [
   'clearInterval',
 ];
 
+// Everything but Date stays real when only the clock is pinned.
+const ALL_BUT_DATE: FakeableAPI[] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
+/** Pins the clock at `now` and fakes nothing else; undo with `jest.useRealTimers()`. */
+export function pinDate(now: number | Date): void {
+  jest.useFakeTimers({ now, doNotFake: ALL_BUT_DATE });
+}
+
 /** Fakes `setTimeout` and `clearTimeout` only; undo with `jest.useRealTimers()`. */
 export function fakeTimeoutsOnly(): void {
   jest.useFakeTimers({ doNotFake: REAL });
