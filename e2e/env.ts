@@ -1,7 +1,7 @@
-/** Addresses that the global setup published for the specs. */
+/** Addresses that the global setup published for the e2e tests. */
 function base(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the specs through playwright.config.ts`);
+  if (!value) throw new Error(`${name} is not set: run the e2e tests through playwright.config.ts`);
   return value.replace(/\/+$/, '');
 }
 

@@ -1,5 +1,6 @@
 import { resetSitesForTests } from '@/lib/sites/reset';
 import { resetDbForTests } from '@/lib/store/db';
+import { endLogCaptures } from '@/test/log';
 import { adsControl } from '@/test/platform/ads';
 import { filesControl } from '@/test/platform/files';
 import { kvControl } from '@/test/platform/kv';
@@ -17,4 +18,9 @@ beforeEach(() => {
   localeControl.reset();
   adsControl.reset();
   filesControl.reset();
+});
+
+// A log capture lasts one test.
+afterEach(() => {
+  endLogCaptures();
 });

@@ -34,7 +34,7 @@ test('a first start lists the four demo titles under the demo site, and a reload
 });
 
 test.describe('with a site of its own', () => {
-  // A catalogue server of this spec's own, so its requests are counted apart
+  // A catalogue server of this file's own, so its requests are counted apart
   // from the shared one's.
   let server: CatalogueServer;
 
