@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { applyE2eBuildSettings } from './build-settings';
 import { startServer } from '../server/app-server';
 import { ensureWebBuild } from '../server/web-build';
 import { startCatalogueServer } from '../test/catalogue-server';
@@ -35,6 +36,7 @@ function addressOf(server: http.Server): string {
 export default async function globalSetup() {
   const root = path.resolve(__dirname, '..');
   const dist = path.join(root, 'dist');
+  applyE2eBuildSettings();
   await ensureWebBuild(root, dist);
 
   const catalogue = await startCatalogueServer();

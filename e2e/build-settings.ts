@@ -1,0 +1,24 @@
+/**
+ * The build settings of the web export that the e2e tests run against, and
+ * the fixed loopback ports of the servers those settings name (a setting is
+ * baked into the bundle when it is exported, so its server cannot take a
+ * free port chosen at run time). `E2E_PORT_BASE` moves every fixed port at
+ * once, so two checkouts can run their suites side by side.
+ */
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 47_300);
+
+/** The fixed ports, by the server that listens on each. */
+export const FIXED_PORTS = {} as const satisfies Record<string, number>;
+
+/** A fixed port: the base plus the server's own offset. */
+export function fixedPort(offset: number): number {
+  return PORT_BASE + offset;
+}
+
+/** `REELKITE_*` variables set for the export that the e2e tests use. */
+export const E2E_BUILD_SETTINGS: Record<string, string> = {};
+
+/** Puts the e2e build settings into this process's environment before the export runs. */
+export function applyE2eBuildSettings(): void {
+  for (const [name, value] of Object.entries(E2E_BUILD_SETTINGS)) process.env[name] = value;
+}
