@@ -1,3 +1,4 @@
+import { useDocumentTitle } from '@/components/document-title';
 import { ThemedText } from '@/components/themed-text';
 import { useTranslation } from '@/lib/i18n';
 
@@ -13,6 +14,7 @@ export interface DetailScreenProps {
 
 export function DetailScreen({ id }: DetailScreenProps) {
   const { t } = useTranslation();
+  useDocumentTitle(t('detail.meta'));
   return (
     <PlaceholderScreen
       heading={t('detail.meta')}

@@ -1,6 +1,7 @@
 import { Link } from 'expo-router';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { useDocumentTitle } from '@/components/document-title';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
@@ -78,6 +79,7 @@ function FeedFooter({ feed }: { feed: VodListState }) {
 export function HomeScreen() {
   const { t } = useTranslation();
   const feed = useVodList();
+  useDocumentTitle();
   const heading =
     feed.active?.name ?? (feed.sitesLoading ? t('home.sitesLoading') : t('home.noSite'));
   return (

@@ -1,9 +1,11 @@
+import { useDocumentTitle } from '@/components/document-title';
 import { useTranslation } from '@/lib/i18n';
 
 import { PlaceholderScreen } from './placeholder-screen';
 
 export function SearchScreen() {
   const { t } = useTranslation();
+  useDocumentTitle(t('home.search'));
   return (
     <PlaceholderScreen
       heading={t('home.search')}
