@@ -27,8 +27,28 @@ describe('parseEpisodes', () => {
     ['nothing for the empty text', '', []],
     ['the URL after the first "$" only', 'A$x.m3u8?k=$1', [{ name: 'A', url: 'x.m3u8?k=$1' }]],
     ['a trimmed URL and a cleaned name', ' a&amp;b \n$  u.m3u8 ', [{ name: 'a&b', url: 'u.m3u8' }]],
-    ['no episode for a bare URL', HLS, []],
   ])('gives %s', (_case, group, expected) => {
+    expect(parseEpisodes(group)).toEqual(expected);
+  });
+
+  // MacCMS's own player plays an entry that is only an address as an unnamed episode.
+  test.each([
+    ['a bare address with a trailing "#"', `${HLS}#`, [{ name: 'Episode 1', url: HLS }]],
+    [
+      'bare and named entries, numbered together',
+      ` ${HLS} #B$u.m3u8#HTTP://v.example.net/c.mpd`,
+      [
+        { name: 'Episode 1', url: HLS },
+        { name: 'B', url: 'u.m3u8' },
+        { name: 'Episode 3', url: 'HTTP://v.example.net/c.mpd' },
+      ],
+    ],
+    ['a bare web page, kept like any episode', PAGE, [{ name: 'Episode 1', url: PAGE }]],
+    ['no episode for a word', 'index.m3u8', []],
+    ['no episode for another scheme', 'ftp://v.example.net/a.m3u8', []],
+    ['no episode for a scheme alone', 'https://', []],
+    ['no episode for text with a space inside', 'https://v.example.net/a b.m3u8', []],
+  ])('reads %s', (_case, group, expected) => {
     expect(parseEpisodes(group)).toEqual(expected);
   });
 });
@@ -46,6 +66,15 @@ describe('parsePlaySources', () => {
     expect(parsePlaySources('', `x$${HLS}`)).toEqual([
       { from: 'Source 1', episodes: [{ name: 'x', url: HLS }] },
     ]);
+  });
+
+  it('reads a route that holds only a bare address, before a separator too', () => {
+    const fields = ['lzm3u8$$$ffm3u8', `${HLS}#$$$https://v.example.net/f.m3u8`] as const;
+    expect(parsePlaySources(...fields)).toEqual([
+      { from: 'lzm3u8', episodes: [{ name: 'Episode 1', url: HLS }] },
+      { from: 'ffm3u8', episodes: [{ name: 'Episode 1', url: 'https://v.example.net/f.m3u8' }] },
+    ]);
+    expect(readPlayRoutes(...fields).playSources).toEqual(parsePlaySources(...fields));
   });
 
   it('gives no routes for empty fields', () => {
@@ -138,7 +167,13 @@ describe('the in-place scan of play fields', () => {
     if (group === '') return episodes;
     for (const piece of group.split('#')) {
       const dollar = piece.indexOf('$');
-      if (dollar === -1) continue;
+      if (dollar === -1) {
+        const address = piece.trim();
+        if (/^https?:\/\/\S+$/i.test(address)) {
+          episodes.push({ name: `Episode ${episodes.length + 1}`, url: address });
+        }
+        continue;
+      }
       const url = piece.slice(dollar + 1).trim();
       if (url === '') continue;
       episodes.push({
@@ -174,6 +209,8 @@ describe('the in-place scan of play fields', () => {
       '第1集',
       '$$$',
       '&amp;',
+      'https://h',
+      'Http://',
     ];
     let seed = 12345;
     for (let n = 0; n < count; n++) {

@@ -53,6 +53,67 @@ interface GroupScan {
   count: number;
 }
 
+// Counts the episode whose address is text[urlStart..urlEnd) (trimmed, not
+// empty) and keeps it unless only playable ones are wanted and it is not.
+// `name` is the raw name; a blank one becomes "Episode n".
+function addEpisode(
+  group: GroupScan,
+  text: string,
+  name: string,
+  urlStart: number,
+  urlEnd: number,
+  onlyPlayable: boolean,
+): void {
+  group.count++;
+  const playable = !onlyPlayable || endsInM3u8(text, urlEnd);
+  const url = text.slice(urlStart, urlEnd);
+  if (playable || PLAYABLE_URL_PATTERN.test(url)) {
+    group.episodes.push({ name: clean(name) || t('episode.n', { n: group.count }), url });
+  }
+}
+
+// True when text[from..to) begins with "http://" or "https://", any case,
+// and has more after it.
+function startsWithHttp(text: string, from: number, to: number): boolean {
+  if (to - from < 8) return false;
+  if (
+    (text.charCodeAt(from) | 32) !== 104 /* h */ ||
+    (text.charCodeAt(from + 1) | 32) !== 116 /* t */ ||
+    (text.charCodeAt(from + 2) | 32) !== 116 /* t */ ||
+    (text.charCodeAt(from + 3) | 32) !== 112 /* p */
+  ) {
+    return false;
+  }
+  let i = from + 4;
+  if ((text.charCodeAt(i) | 32) === 115 /* s */) i++;
+  return (
+    text.charCodeAt(i) === 58 /* : */ &&
+    text.charCodeAt(i + 1) === 47 /* / */ &&
+    text.charCodeAt(i + 2) === 47 /* / */ &&
+    i + 3 < to
+  );
+}
+
+/**
+ * A piece without "$" names no episode, except when it is an http(s) address
+ * on its own, without white space inside: MacCMS's player plays such an
+ * entry ("https://…/index.m3u8#") as an unnamed episode, so it is one here,
+ * numbered like any other blank name.
+ */
+function addBareAddress(
+  group: GroupScan,
+  text: string,
+  from: number,
+  to: number,
+  onlyPlayable: boolean,
+): void {
+  while (from < to && isSpace(text.charCodeAt(from))) from++;
+  while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+  if (!startsWithHttp(text, from, to)) return;
+  for (let i = from; i < to; i++) if (isSpace(text.charCodeAt(i))) return;
+  addEpisode(group, text, '', from, to, onlyPlayable);
+}
+
 /**
  * Scans a play field in place, without splitting it: a title's play field
  * runs to thousands of episodes. With `splitRoutes` the text is a whole
@@ -74,7 +135,7 @@ function scanPlayField(
   // The first "#" and the first "$" at or after `start`, kept between
   // pieces: pieces without "$" don't send the search for one over the rest
   // of the text again, and a "#" found past a route separator serves the
-  // next route.
+  // next route. With no "$" left, `dollar` is the text's length.
   let hash = -1;
   let dollar = -1;
   for (let start = 0; start < length;) {
@@ -84,15 +145,16 @@ function scanPlayField(
     }
     if (dollar < start) {
       dollar = text.indexOf('$', start);
-      // No "$" left: neither an episode nor a route separator follows.
-      if (dollar === -1) break;
+      if (dollar === -1) dollar = length;
     }
     if (dollar >= hash) {
-      // A piece without "$" holds no episode.
+      // A piece without "$".
+      addBareAddress(group, text, start, hash, onlyPlayable);
       start = hash + 1;
       continue;
     }
     if (splitRoutes && isSeparator(text, dollar)) {
+      addBareAddress(group, text, start, dollar, onlyPlayable);
       onGroup(position++, group);
       group = { episodes: [], count: 0 };
       start = dollar + ROUTE_SEPARATOR.length;
@@ -113,18 +175,13 @@ function scanPlayField(
         }
         next = text.indexOf('$', next + 1);
       }
+      if (next === -1) next = length;
     }
     let urlStart = dollar + 1;
     while (urlStart < urlEnd && isSpace(text.charCodeAt(urlStart))) urlStart++;
     while (urlEnd > urlStart && isSpace(text.charCodeAt(urlEnd - 1))) urlEnd--;
     if (urlStart < urlEnd) {
-      group.count++;
-      const playable = !onlyPlayable || endsInM3u8(text, urlEnd);
-      const url = text.slice(urlStart, urlEnd);
-      if (playable || PLAYABLE_URL_PATTERN.test(url)) {
-        const name = clean(text.slice(start, dollar)) || t('episode.n', { n: group.count });
-        group.episodes.push({ name, url });
-      }
+      addEpisode(group, text, text.slice(start, dollar), urlStart, urlEnd, onlyPlayable);
     }
     if (endsRoute) {
       onGroup(position++, group);
@@ -139,8 +196,10 @@ function scanPlayField(
 }
 
 /**
- * The episodes of one play group. Pieces without "$" or with an empty URL are
- * skipped; a blank name becomes "Episode n", n counting the episodes kept.
+ * The episodes of one play group. A piece without "$" is an unnamed episode
+ * when it is an http(s) address on its own and skipped otherwise; a piece
+ * with an empty URL is skipped; a blank name becomes "Episode n", n counting
+ * the episodes kept.
  */
 export function parseEpisodes(group: string): Episode[] {
   let episodes: Episode[] = [];
