@@ -160,3 +160,10 @@ test('a body that is not JSON fails with its trimmed first 120 characters', () =
   expect(() => parseJsonList(text)).toThrow(new Error(expected));
   expect(() => parseJsonDetails(text)).toThrow(new Error(expected));
 });
+
+test('an id with a lone surrogate is read with U+FFFD in its place, as the cache stores it', () => {
+  // JSON.stringify writes the lone half as the escape "\ud83c".
+  const text = body({ list: [vod({ vod_id: 'ep\ud83c' })] });
+  expect(parseJsonList(text).list[0].id).toBe('ep\ufffd');
+  expect(parseJsonDetails(text)[0].id).toBe('ep\ufffd');
+});

@@ -3,7 +3,7 @@ import { t } from '@/lib/i18n';
 
 import { readPlayRoutes } from './play-sources';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
-import { asArray, cleanText, isRecord, snippet, str, toNum } from './text';
+import { asArray, cleanText, isRecord, snippet, str, toNum, wellFormed } from './text';
 
 // A body that is not JSON at all gets the same message the request layer
 // gives it, so the reader's failures are final whoever calls it.
@@ -22,7 +22,7 @@ function bodyObject(body: unknown): Record<string, unknown> {
 
 function jsonItem(vod: Record<string, unknown>): VodItemFields {
   return {
-    id: str(vod.vod_id),
+    id: wellFormed(str(vod.vod_id)),
     name: cleanText(vod.vod_name),
     pic: str(vod.vod_pic),
     remarks: cleanText(vod.vod_remarks ?? vod.vod_remark),
@@ -39,7 +39,7 @@ function jsonItem(vod: Record<string, unknown>): VodItemFields {
 function jsonDetail(vod: Record<string, unknown>): VodDetailFields {
   const { playSources, sourceKeys } = readPlayRoutes(str(vod.vod_play_from), str(vod.vod_play_url));
   return {
-    id: str(vod.vod_id),
+    id: wellFormed(str(vod.vod_id)),
     name: cleanText(vod.vod_name),
     pic: str(vod.vod_pic),
     remarks: cleanText(vod.vod_remarks ?? vod.vod_remark),

@@ -1,4 +1,13 @@
-import { asArray, cleanText, isWhiteSpace, snippet, str, stripHtml, toNum } from './text';
+import {
+  asArray,
+  cleanText,
+  isWhiteSpace,
+  snippet,
+  str,
+  stripHtml,
+  toNum,
+  wellFormed,
+} from './text';
 
 describe('cleanText', () => {
   test.each([
@@ -94,6 +103,18 @@ describe('asArray', () => {
     ['gives nothing for undefined', undefined, []],
   ])('%s', (_case, input, expected) => {
     expect(asArray(input)).toEqual(expected);
+  });
+});
+
+describe('wellFormed', () => {
+  test.each([
+    ['a lone high surrogate at the end', 'id\ud83c', 'id\ufffd'],
+    ['a lone low surrogate at the start', '\udf4dx', '\ufffdx'],
+    ['two high surrogates, then a low one', '\ud83c\ud83c\udf4d', '\ufffd\ud83c\udf4d'],
+    ['a pair, kept', 'a\ud83c\udf4d', 'a\ud83c\udf4d'],
+    ['plain text, kept', '1001', '1001'],
+  ])('%s', (_case, text, expected) => {
+    expect(wellFormed(text)).toBe(expected);
   });
 });
 

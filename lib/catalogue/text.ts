@@ -218,6 +218,39 @@ export function asArray(value: unknown): Record<string, unknown>[] {
   return isRecord(value) ? [value] : [];
 }
 
+/**
+ * The text with every lone surrogate replaced by U+FFFD. SQLite keeps text
+ * as UTF-8, which cannot hold a lone surrogate, and writes U+FFFD in its
+ * place; an id that is stored has to be that text from the start, or it is
+ * never found again under the id it was read with.
+ */
+export function wellFormed(text: string): string {
+  let i = 0;
+  for (; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdfff) break;
+  }
+  if (i === text.length) return text;
+  let out = text.slice(0, i);
+  for (; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+      } else {
+        out += '\ufffd';
+      }
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
 /** The start of a body for an error message: trimmed, cut to `SNIPPET_LENGTH` UTF-16 units. */
 export function snippet(text: string): string {
   return text.trim().slice(0, SNIPPET_LENGTH);

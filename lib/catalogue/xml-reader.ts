@@ -5,7 +5,7 @@ import { t } from '@/lib/i18n';
 
 import { type PlayRoutes, PlayRoutesBuilder } from './play-sources';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
-import { asArray, cleanText, isRecord, str, toNum } from './text';
+import { asArray, cleanText, isRecord, str, toNum, wellFormed } from './text';
 
 // The references XML itself defines: the five predefined entities and
 // character references to characters XML allows. Entities declared in a
@@ -113,7 +113,7 @@ function findList(text: string): XmlNode {
 
 function xmlItem(video: XmlNode): VodItemFields {
   return {
-    id: textOf(video.id),
+    id: wellFormed(textOf(video.id)),
     name: cleanText(textOf(video.name)),
     pic: textOf(video.pic),
     remarks: cleanText(textOf(video.note)),
@@ -142,7 +142,7 @@ function xmlRoutes(dl: unknown): PlayRoutes {
 function xmlDetail(video: XmlNode): VodDetailFields {
   const { playSources, sourceKeys } = xmlRoutes(video.dl);
   return {
-    id: textOf(video.id),
+    id: wellFormed(textOf(video.id)),
     name: cleanText(textOf(video.name)),
     pic: textOf(video.pic),
     remarks: cleanText(textOf(video.note)),

@@ -1,3 +1,5 @@
+import { wellFormed } from '@/lib/catalogue/text';
+
 /** What a share names: the title's id on its site, and that site's display name and base URL. */
 export interface ShareInput {
   id: string;
@@ -26,24 +28,7 @@ function cutCodePoints(text: string, max: number): string {
  * so it is written as U+FFFD instead.
  */
 function encodeValue(text: string): string {
-  let wellFormed = '';
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        wellFormed += text[i] + text[i + 1];
-        i += 1;
-      } else {
-        wellFormed += '\ufffd';
-      }
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
-      wellFormed += '\ufffd';
-    } else {
-      wellFormed += text[i];
-    }
-  }
-  return encodeURIComponent(wellFormed);
+  return encodeURIComponent(wellFormed(text));
 }
 
 /**
