@@ -36,30 +36,127 @@ module.exports = defineConfig([
     files: ['e2e/**', 'server/**', 'test/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
-  {
-    // App code never reaches into the tests, and platform packages stay behind the seam.
-    files: ['routes/**', 'lib/**', 'components/**', 'constants/**', 'modules/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**', 'lib/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@/test/*', '**/test/*'], message: 'App code must not import test helpers.' },
-            {
-              group: [
-                'expo-sqlite',
-                '@react-native-async-storage/async-storage',
-                'expo-file-system',
-                'expo-file-system/*',
-                'expo-localization',
-                'react-native-google-mobile-ads',
-              ],
-              message: 'Reach the platform through lib/platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Import directions. Each block lists everything its files may not import:
+  // a later block replaces an earlier one's list for the files it names, so
+  // every list repeats the rules above it.
+  ...importDirections(),
 ]);
+
+function importDirections() {
+  const testHelpers = {
+    group: ['@/test/*', '**/test/*'],
+    message: 'App code must not import test helpers.',
+  };
+  const platformPackages = {
+    group: [
+      'expo-sqlite',
+      '@react-native-async-storage/async-storage',
+      'expo-file-system',
+      'expo-file-system/*',
+      'expo-localization',
+      'react-native-google-mobile-ads',
+      'expo-video',
+      'expo-brightness',
+      'expo-screen-orientation',
+      'expo-keep-awake',
+      'expo-sharing',
+      'expo-clipboard',
+      'expo-image-picker',
+      'expo-image-manipulator',
+    ],
+    message: 'Reach the platform through lib/platform.',
+  };
+  /** `@/lib/<name>`, its files, and the same reached by a relative path. */
+  const modules = (names, message) => ({
+    group: names.flatMap((name) => {
+      const last = name.split('/').pop();
+      return [
+        `@/${name}`,
+        `@/${name}/*`,
+        `**/${name}`,
+        `**/${name}/*`,
+        `../${last}`,
+        `../${last}/*`,
+      ];
+    }),
+    message,
+  });
+  const screens = modules(['routes', 'components'], 'The domain never imports screens.');
+  // The modules that combine the store with others, and those beside them.
+  const upper = [
+    'lib/sites',
+    'lib/feed',
+    'lib/library',
+    'lib/search',
+    'lib/playback',
+    'lib/share',
+    'lib/ads',
+    'lib/feedback',
+  ];
+  const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const appCode = ['routes/**', 'lib/**', 'components/**', 'constants/**', 'modules/**'];
+  const notTests = ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'];
+  return [
+    {
+      // App code never reaches into the tests, and platform packages stay behind the seam.
+      files: appCode,
+      ignores: [...notTests, 'lib/platform/**'],
+      rules: rule(testHelpers, platformPackages),
+    },
+    {
+      // Routes read their parameters and render a screen; data comes through the state holders.
+      files: ['routes/**'],
+      ignores: notTests,
+      rules: rule(
+        testHelpers,
+        platformPackages,
+        modules(
+          ['lib/store'],
+          'Routes render screens; reach the data through lib/feed, lib/sites, lib/library or lib/search.',
+        ),
+      ),
+    },
+    {
+      files: ['lib/**'],
+      ignores: [...notTests, 'lib/platform/**'],
+      rules: rule(testHelpers, platformPackages, screens),
+    },
+    {
+      // The store stands on the catalogue protocol; the modules that combine it stand on the store.
+      files: ['lib/store/**'],
+      ignores: notTests,
+      rules: rule(
+        testHelpers,
+        platformPackages,
+        screens,
+        modules(upper, 'The store is below the modules that combine it with others.'),
+      ),
+    },
+    {
+      // The catalogue is protocol only: what it needs from the store, its caller passes in.
+      files: ['lib/catalogue/**'],
+      ignores: notTests,
+      rules: rule(
+        testHelpers,
+        platformPackages,
+        screens,
+        modules(
+          ['lib/store', ...upper],
+          'The catalogue is protocol only; its caller passes in what it needs from above.',
+        ),
+      ),
+    },
+    {
+      // The platform seam, the logger and the messages are at the bottom.
+      files: ['lib/platform/**', 'lib/log/**', 'lib/i18n/**'],
+      ignores: notTests,
+      rules: rule(
+        testHelpers,
+        modules(
+          ['lib/catalogue', 'lib/store', ...upper],
+          'The platform seam, the logger and the messages import no domain module.',
+        ),
+      ),
+    },
+  ];
+}

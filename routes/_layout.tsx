@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 
 import { Colors } from '@/constants/theme';
 import { initAdmob } from '@/lib/ads';
+import { ensureDemoData } from '@/lib/feed';
 import { LocaleProvider } from '@/lib/i18n';
 import { initP2p } from '@/lib/playback';
-import { ensureDemoData } from '@/lib/store/demo';
 
 export const unstable_settings = { anchor: 'index' };
 

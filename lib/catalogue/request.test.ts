@@ -2,9 +2,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as http from '@/lib/platform/http';
-import { resetDbForTests } from '@/lib/store/db';
-import * as siteTable from '@/lib/store/site-table';
-import { learnSiteFrom } from '@/lib/store/site-table';
 import {
   type CatalogueServer,
   HTML_ERROR_PAGE,
@@ -12,7 +9,6 @@ import {
   startCatalogueServer,
 } from '@/test/catalogue-server';
 import { fakeTimeoutsOnly, until } from '@/test/clock';
-import { sqliteControl } from '@/test/platform/sqlite';
 
 import {
   buildUrl,
@@ -125,13 +121,10 @@ describe('choosing the reader', () => {
 describe('against the catalogue server', () => {
   let server: CatalogueServer;
   let site: { id: string; name: string; baseUrl: string };
-  let key: string;
 
   beforeEach(async () => {
-    resetDbForTests();
     server = await startCatalogueServer();
     site = { id: 'local', name: 'Local', baseUrl: server.url };
-    key = new URL(server.url).host;
   });
 
   afterEach(async () => {
@@ -202,8 +195,7 @@ describe('against the catalogue server', () => {
 
   describe('requestParsed', () => {
     it('reads a JSON answer with one request, naming the learned code', async () => {
-      await learnSiteFrom(key, 'lzm3u8');
-      const page = await requestParsed(site, { ac: 'detail', pg: 2 }, parseListBody);
+      const page = await requestParsed(site, { ac: 'detail', pg: 2 }, parseListBody, 'lzm3u8');
       expect(page).toMatchObject({ page: 2, total: 36 });
       expect(server.requests.map((r) => r.url)).toEqual([
         `${server.url}/from/lzm3u8?ac=detail&pg=2`,
@@ -268,23 +260,13 @@ describe('against the catalogue server', () => {
       expect(server.requests).toHaveLength(1);
     });
 
-    it('reads the learned code once and uses it for both forms', async () => {
-      const read = jest.spyOn(siteTable, 'getSiteFrom').mockResolvedValueOnce('ffm3u8');
+    it('names the learned code in both forms', async () => {
       server.setMode({ kind: 'xmlOnly' });
-      await requestParsed(site, { ac: 'detail', pg: 1 }, parseListBody);
-      expect(read).toHaveBeenCalledTimes(1);
-      expect(read).toHaveBeenCalledWith(key);
+      await requestParsed(site, { ac: 'detail', pg: 1 }, parseListBody, 'ffm3u8');
       expect(pages()).toEqual([
         ['ffm3u8', false],
         ['ffm3u8', true],
       ]);
-    });
-
-    it('still asks a site whose learned code can’t be read, without /from/', async () => {
-      sqliteControl.failOpens = 1;
-      const page = await requestParsed(site, { ac: 'detail', pg: 1 }, parseListBody);
-      expect(page.total).toBe(36);
-      expect(pages()).toEqual([['', false]]);
     });
   });
 });

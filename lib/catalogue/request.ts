@@ -5,12 +5,10 @@
  */
 import { t } from '@/lib/i18n';
 import { httpFetch } from '@/lib/platform/http';
-import { getSiteFrom } from '@/lib/store/site-table';
 
 import { parseJsonDetails, parseJsonList } from './json-reader';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
 import type { Site } from './site';
-import { siteKey } from './site-key';
 import { snippet } from './text';
 import { parseXmlDetails, parseXmlList } from './xml-reader';
 
@@ -128,27 +126,19 @@ export function parseDetailsBody(text: string, allowEmpty = false): VodDetailFie
   );
 }
 
-async function learnedFrom(site: Pick<Site, 'id' | 'baseUrl'>): Promise<string> {
-  try {
-    return await getSiteFrom(siteKey(site));
-  } catch {
-    // Without the database the site is simply asked without a code.
-    return '';
-  }
-}
-
 /**
  * Requests `params` from a site and reads the body with `parse`. When the
  * body can't be read, the site is asked once more in its XML form; if that
  * fails as well, the first body's failure is the one raised. Failures of the
  * first fetch itself (status, time-out, network) are raised at once.
+ * `from` is the site's learned play-source code, named in both requests.
  */
 export async function requestParsed<T>(
   site: Pick<Site, 'id' | 'baseUrl'>,
   params: QueryParams,
   parse: (text: string) => T,
+  from = '',
 ): Promise<T> {
-  const from = await learnedFrom(site);
   const body = await fetchText(buildUrl(site.baseUrl, params, { from, xml: false }));
   try {
     return parse(body);

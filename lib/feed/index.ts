@@ -1,3 +1,5 @@
+// The demo site's titles, seeded at start so that the first feed has something to show.
+export { ensureDemoData } from '@/lib/store/demo';
 export {
   createFeedLoader,
   type FeedLoader,

@@ -1,21 +1,7 @@
-/**
- * One configured catalogue site. The site registry keeps the list of these,
- * persists it and owns their lifecycle; other modules build transient values
- * for addresses that are not in the list (a share link's site, a connection
- * test) and never store them themselves.
- */
-export interface Site {
-  /** Unique within the site list. */
-  id: string;
-  /** The name shown in lists; never stored blank. */
-  name: string;
-  /** The normalised vod endpoint, e.g. "https://host/api.php/provide/vod". */
-  baseUrl: string;
-  /** True only on the built-in demo site; false once its address moved to another host. */
-  demo?: boolean;
-  /** False keeps the site out of cross-site search; absent counts as true. */
-  searchable?: boolean;
-}
+import type { Site } from '@/lib/catalogue/site';
+
+// The registry keeps the list of sites; the shape is the catalogue's own.
+export type { Site } from '@/lib/catalogue/site';
 
 /** The fields of a site that an edit may change. */
 export type SitePatch = Partial<Pick<Site, 'name' | 'baseUrl' | 'demo' | 'searchable'>>;

@@ -23,7 +23,7 @@ import {
   writeDetails,
   writeList,
 } from './fetch-through';
-import { getSiteFrom } from './site-table';
+import { getSiteFrom, learnSiteFrom } from './site-table';
 import { countVods, getVodItem, queryVods } from './vod-cache';
 
 let server: CatalogueServer;
@@ -129,8 +129,10 @@ describe('fetchVodDetailsBatch', () => {
 
   it('asks for 45 ids in slices of 20, 20 and 5 at once and caches them all', async () => {
     server.setTitles(makeTitles(CATALOGUE_TITLES, 45));
+    await learnSiteFrom(key, 'ffm3u8');
     const details = await fetchVodDetailsBatch(site, ids);
     expect(server.requests.map((r) => r.query.get('ids')?.split(',').length)).toEqual([20, 20, 5]);
+    expect(server.requests.map((r) => r.from)).toEqual(['ffm3u8', 'ffm3u8', 'ffm3u8']);
     expect(server.requests[0].url).toContain('ids=1%2C2%2C3');
     expect(details.map((d) => d.id).sort()).toEqual([...ids].sort());
     expect(details.every((d) => d.siteDomain === key && d.siteName === 'Local')).toBe(true);

@@ -13,7 +13,7 @@ import { t } from '@/lib/i18n';
 
 import { upsertVodDetails } from './detail-cache';
 import { pruneSoon } from './prune';
-import { ensureSite, learnSiteFrom } from './site-table';
+import { ensureSite, getSiteFrom, learnSiteFrom } from './site-table';
 import { upsertVods } from './vod-cache';
 import { warnDb } from './warn-db';
 
@@ -95,13 +95,28 @@ export async function writeDetails(
   }
 }
 
+/**
+ * The play-source code learned for a site, to be named in its requests; empty
+ * when none is known or the database can't be read (the site is then simply
+ * asked without one).
+ */
+export async function learnedFrom(siteDomain: string): Promise<string> {
+  try {
+    return await getSiteFrom(siteDomain);
+  } catch {
+    return '';
+  }
+}
+
 /** One catalogue page of a site, written through into the cache. */
 export async function fetchVodList(
   site: SiteRef,
   { pg = 1 }: { pg?: number } = {},
 ): Promise<VodListPage> {
-  const page = await requestParsed(site, { ac: 'detail', pg }, parseListBody);
-  const list = await writeList(siteKey(site), site.name, page.list);
+  const siteDomain = siteKey(site);
+  const from = await learnedFrom(siteDomain);
+  const page = await requestParsed(site, { ac: 'detail', pg }, parseListBody, from);
+  const list = await writeList(siteDomain, site.name, page.list);
   return { ...page, list };
 }
 
@@ -114,13 +129,14 @@ export async function fetchVodDetailsBatch(
   ids: readonly string[],
 ): Promise<VodDetail[]> {
   if (ids.length === 0) return [];
+  const siteDomain = siteKey(site);
+  const from = await learnedFrom(siteDomain);
   const slices = await Promise.all(
     chunk(ids, DETAIL_BATCH_SIZE).map((slice) =>
-      requestParsed(site, { ac: 'detail', ids: slice.join(',') }, parseDetailsBody),
+      requestParsed(site, { ac: 'detail', ids: slice.join(',') }, parseDetailsBody, from),
     ),
   );
   const details = slices.flat();
-  const siteDomain = siteKey(site);
   await writeDetails(siteDomain, site.name, details, true);
   return details.map((detail) => ({ ...detail, siteDomain, siteName: site.name }));
 }

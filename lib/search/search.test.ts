@@ -1,3 +1,4 @@
+import { parseListBody } from '@/lib/catalogue/request';
 import { makeTitles } from '@/lib/store/__fixtures__/titles';
 import { getDb, resetDbForTests } from '@/lib/store/db';
 import { getVodDetailLocal } from '@/lib/store/detail-cache';
@@ -13,7 +14,6 @@ import {
 import { fakeTimeoutsOnly, until } from '@/test/clock';
 import { sqliteControl } from '@/test/platform/sqlite';
 
-import { parseListBody } from './request';
 import { searchAllSites, searchOneSite, testSite } from './search';
 
 const servers: CatalogueServer[] = [];

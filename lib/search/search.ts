@@ -2,10 +2,7 @@
  * Cross-site search and the connection test: the two ways the app talks to
  * sites outside the feed.
  */
-import { writeDetails } from '@/lib/store/fetch-through';
-import { getSiteFrom } from '@/lib/store/site-table';
-
-import type { VodDetailFields, VodItem } from './records';
+import type { VodDetailFields, VodItem } from '@/lib/catalogue/records';
 import {
   buildUrl,
   fetchText,
@@ -13,9 +10,10 @@ import {
   parseDetailsBody,
   parseListBody,
   requestParsed,
-} from './request';
-import type { Site } from './site';
-import { siteKey } from './site-key';
+} from '@/lib/catalogue/request';
+import type { Site } from '@/lib/catalogue/site';
+import { siteKey } from '@/lib/catalogue/site-key';
+import { learnedFrom, writeDetails } from '@/lib/store/fetch-through';
 
 /** Highest result page asked of one site. */
 export const SEARCH_MAX_PAGES = 3;
@@ -46,8 +44,9 @@ function messageOf(error: unknown): string {
  */
 export async function searchOneSite(site: SiteRef, wd: string): Promise<VodItem[]> {
   const key = siteKey(site);
+  const from = await learnedFrom(key);
   const page = (pg: number) =>
-    requestParsed(site, { ac: 'detail', wd, pg }, (body) => parseDetailsBody(body, true));
+    requestParsed(site, { ac: 'detail', wd, pg }, (body) => parseDetailsBody(body, true), from);
 
   const merged: VodDetailFields[] = [];
   const seen = new Set<string>();
@@ -126,12 +125,7 @@ export async function searchAllSites(
 export async function testSite(
   site: Pick<Site, 'id' | 'name' | 'baseUrl'>,
 ): Promise<SiteTestResult> {
-  let from = '';
-  try {
-    from = await getSiteFrom(siteKey(site));
-  } catch {
-    from = '';
-  }
+  const from = await learnedFrom(siteKey(site));
   const attempt = async (xml: boolean): Promise<SiteTestResult> => {
     const body = await fetchText(buildUrl(site.baseUrl, { ac: 'detail', pg: 1 }, { from, xml }));
     const { total } = parseListBody(body);

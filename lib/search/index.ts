@@ -1,0 +1,9 @@
+export {
+  SEARCH_MAX_PAGES,
+  SEARCH_MAX_RESULTS,
+  searchAllSites,
+  searchOneSite,
+  type SearchResult,
+  type SiteTestResult,
+  testSite,
+} from './search';
