@@ -80,6 +80,9 @@ export function createFeedLoader(): FeedLoader {
   // current generation's pulls make the feed "syncing": a pull of a site the
   // user has left is not what the screen is waiting for.
   const pulls = new Set<{ generation: number }>();
+  // The sites (by key) whose end a pull has reported: "load more" asks them
+  // for no page past it. A "first" pull, which starts the day over, forgets it.
+  const endReached = new Set<string>();
 
   const isCurrent = (g: number) => g === generation;
 
@@ -105,7 +108,10 @@ export function createFeedLoader(): FeedLoader {
     pulls.add(entry);
     if (isCurrent(g)) set({});
     try {
-      return await queue(() => pullPages(target, mode));
+      const reachedEnd = await queue(() => pullPages(target, mode));
+      if (reachedEnd) endReached.add(siteKey(target));
+      else if (mode === 'first') endReached.delete(siteKey(target));
+      return reachedEnd;
     } finally {
       // The caller's next state change shows the pull as ended.
       pulls.delete(entry);
@@ -220,8 +226,8 @@ export function createFeedLoader(): FeedLoader {
           if (isCurrent(g)) append(rows);
           return;
         }
-        if (target.demo) {
-          // Nothing can be pulled: what the cache holds is all there is.
+        if (target.demo || endReached.has(key)) {
+          // Nothing (more) can be pulled: what the cache holds is all there is.
           if (isCurrent(g)) {
             append(rows);
             set({ hasMore: false });
@@ -233,7 +239,9 @@ export function createFeedLoader(): FeedLoader {
         const again = await queryVods(step);
         if (!isCurrent(g)) return;
         if (again.length > 0) append(again);
-        else if (reachedEnd) set({ hasMore: false });
+        // A short step at the end is the last one; a full step may have more
+        // cached rows behind it, which the next call reads without a pull.
+        if (reachedEnd && again.length < FEED_PAGE_SIZE) set({ hasMore: false });
       } catch (error) {
         if (isCurrent(g)) {
           set({ stale: true, ...(state.items.length === 0 && { error: messageOf(error) }) });

@@ -76,7 +76,9 @@ describe('pullPages', () => {
     // pagesLoaded before, mode, pages asked for, end reached, pagesLoaded after
     [0, 'more', ['1', '2'], false, 2],
     [3, 'more', ['4', '5'], true, 5],
-    [5, 'more', ['6', '7'], true, 7],
+    // Pages past the site's five hold nothing and are not counted.
+    [5, 'more', ['6', '7'], true, 5],
+    [4, 'more', ['5', '6'], true, 5],
     [4, 'refresh', ['1'], false, 4],
     [0, 'refresh', ['1'], false, 1],
   ] as const)(

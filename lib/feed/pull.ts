@@ -1,3 +1,4 @@
+import type { VodListPage } from '@/lib/catalogue/records';
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey } from '@/lib/catalogue/site-key';
 import { fetchVodList } from '@/lib/store/fetch-through';
@@ -18,7 +19,8 @@ type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
  * Fetches the pages of `mode` from the site at once, written through into the
  * cache, and moves the sync record on by the pages that arrived without a gap.
  * Fails with the first page's failure when that page fails. Resolves to true
- * when the pull reached the end of the site's catalogue.
+ * when the pull reached the end of the site's catalogue: a page came back
+ * empty, or the last page that arrived is the site's last.
  */
 export async function pullPages(site: SiteRef, mode: PullMode): Promise<boolean> {
   const key = siteKey(site);
@@ -33,12 +35,29 @@ export async function pullPages(site: SiteRef, mode: PullMode): Promise<boolean>
     result.status === 'fulfilled' ? [result.value] : [],
   );
   if (kept.length === 0) throw (results[0] as PromiseRejectedResult).reason;
+  const counted = pagesBeforeEnd(kept);
   await writeSync(key, {
     date: today(),
-    pagesLoaded: nextPagesLoaded(pagesLoaded, pages, kept.length),
+    pagesLoaded: nextPagesLoaded(pagesLoaded, pages, counted),
   });
-  const last = kept[kept.length - 1];
-  return kept.some((page) => page.list.length === 0) || last.page >= last.pagecount;
+  return counted < kept.length || isLastPage(kept[kept.length - 1]);
+}
+
+type PageEnd = Pick<VodListPage, 'page' | 'pagecount' | 'list'>;
+
+const isLastPage = (page: PageEnd) => page.page >= page.pagecount;
+
+/**
+ * How many of the pages, in order, belong to the catalogue: an empty page
+ * lies past its end and is not counted, and nothing after the last page is,
+ * so the sync record never counts more pages than the site has.
+ */
+function pagesBeforeEnd(pages: readonly PageEnd[]): number {
+  for (let i = 0; i < pages.length; i++) {
+    if (pages[i].list.length === 0) return i;
+    if (isLastPage(pages[i])) return i + 1;
+  }
+  return pages.length;
 }
 
 /** Runs tasks strictly one after another; a failed task doesn't fail the next. */

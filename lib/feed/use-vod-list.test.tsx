@@ -333,6 +333,40 @@ test('a site whose page count is 3 reaches its end and stops asking', async () =
   expect(server.requests).toHaveLength(2);
 });
 
+test('once the first pull has met the end, scrolling asks for no page past it', async () => {
+  // 61 titles in 4 pages: page 5 of the first pull comes back empty.
+  const { server, site, key } = await startSite('alpha', 61);
+  await storeSites([site], site);
+  const { result } = renderFeed();
+  await waitFor(() => expect(result.current.items).toHaveLength(18));
+  expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
+
+  for (let i = 0; i < 4; i++) await scroll(result);
+  expect(result.current.items).toHaveLength(61);
+  expect(result.current).toMatchObject({ hasMore: false, stale: false, syncing: false });
+  expect(pagesAsked(server)).toEqual([1, 2, 3, 4, 5]);
+  expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
+});
+
+test('a "more" pull that meets the end with a short step shows it and stops', async () => {
+  // Pages 1–3 are cached from an earlier day; the record counts all four.
+  const { server, site, key } = await startSite('alpha', 61);
+  await cachePages(server, site, [1, 2, 3]);
+  await writeSync(key, { date: DAY_TEXT, pagesLoaded: 3 });
+  await storeSites([site], site);
+  const { result } = renderFeed();
+  await waitFor(() => expect(result.current.items).toHaveLength(18));
+
+  for (let i = 0; i < 3; i++) await scroll(result);
+  // 60 cached rows: the step at 54 is short, so pages 4 and 5 are pulled; 5 is past the end.
+  expect(pagesAsked(server)).toEqual([4, 5]);
+  expect(result.current.items).toHaveLength(61);
+  expect(result.current.hasMore).toBe(false);
+  await scroll(result);
+  expect(server.requests).toHaveLength(2);
+  expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
+});
+
 describe('switching the active site', () => {
   test("while the old site's pull runs, its rows never reach the list and the new pull waits", async () => {
     const alpha = await startSite('alpha', 100);
