@@ -2,6 +2,7 @@ import { resetSitesForTests } from '@/lib/sites/reset';
 import { resetDbForTests } from '@/lib/store/db';
 import { endLogCaptures } from '@/test/log';
 import { adsControl } from '@/test/platform/ads';
+import { brightnessControl } from '@/test/platform/brightness';
 import { filesControl } from '@/test/platform/files';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
@@ -9,7 +10,7 @@ import { sqliteControl } from '@/test/platform/sqlite';
 
 // Every test starts with an empty key-value store, an empty database folder,
 // no site list loaded, an empty playlist folder, an English device and an ad
-// SDK with nothing scripted.
+// SDK with nothing scripted, and a screen at half brightness.
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
@@ -18,6 +19,7 @@ beforeEach(() => {
   localeControl.reset();
   adsControl.reset();
   filesControl.reset();
+  brightnessControl.reset();
 });
 
 // A log capture lasts one test.
