@@ -1,13 +1,14 @@
 /** Jest runs the app's modules on the native (ios) graph with the platform
  * seam bound to local test implementations: better-sqlite3, an in-memory
- * key-value store, Node's own fetch, a temporary directory and a settable
- * device locale. */
+ * key-value store, Node's own fetch, a temporary directory, a settable
+ * device locale and device, and image files and a photo picker in memory. */
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['<rootDir>/test/jest-setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jest-after-env.ts'],
   moduleNameMapper: {
-    '^@/lib/platform/(kv|sqlite|http|files|locale|ads|brightness)$': '<rootDir>/test/platform/$1',
+    '^@/lib/platform/(kv|sqlite|http|files|locale|ads|brightness|image-picker|image-file|device)$':
+      '<rootDir>/test/platform/$1',
     '^@/(.*)$': '<rootDir>/$1',
   },
   testPathIgnorePatterns: [

@@ -3,14 +3,18 @@ import { resetDbForTests } from '@/lib/store/db';
 import { endLogCaptures } from '@/test/log';
 import { adsControl } from '@/test/platform/ads';
 import { brightnessControl } from '@/test/platform/brightness';
+import { deviceControl } from '@/test/platform/device';
 import { filesControl } from '@/test/platform/files';
+import { imageFileControl } from '@/test/platform/image-file';
+import { imagePickerControl } from '@/test/platform/image-picker';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 // Every test starts with an empty key-value store, an empty database folder,
-// no site list loaded, an empty playlist folder, an English device and an ad
-// SDK with nothing scripted, and a screen at half brightness.
+// no site list loaded, an empty playlist folder, an English Android device, an
+// ad SDK with nothing scripted, a screen at half brightness, and no image files
+// or picked image.
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
@@ -20,6 +24,9 @@ beforeEach(() => {
   adsControl.reset();
   filesControl.reset();
   brightnessControl.reset();
+  deviceControl.reset();
+  imageFileControl.reset();
+  imagePickerControl.reset();
 });
 
 // A log capture lasts one test.

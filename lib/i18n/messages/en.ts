@@ -119,6 +119,7 @@ export const en = {
     deleteConfirm: 'Delete “{name}”?',
     notFound: 'Site not found',
     exists: 'A site with the same endpoint already exists: {name}',
+    httpFallback: 'No answer over HTTPS; the site answers over plain HTTP, so that address is used',
   },
   error: {
     timeout: 'Request timed out',
@@ -157,5 +158,8 @@ export const en = {
     thanks: 'Thanks for your feedback!',
     uploading: 'Uploading image {n}%',
     limit: 'You have sent {n} reports today, please come back tomorrow',
+    notSent: 'Not sent — try again',
+    off: 'Feedback cannot be sent from this version of the app',
+    imageFailed: 'The image could not be read',
   },
 } as const;

@@ -119,6 +119,7 @@ export const zhHans: MessageTable = {
     deleteConfirm: '确定删除「{name}」？',
     notFound: '未找到站点',
     exists: '已存在相同接口地址的站点：{name}',
+    httpFallback: 'HTTPS 无响应，该站点仅支持 HTTP，已改用 HTTP 地址',
   },
   error: {
     timeout: '请求超时',
@@ -157,5 +158,8 @@ export const zhHans: MessageTable = {
     thanks: '感谢你的反馈！',
     uploading: '正在上传图片 {n}%',
     limit: '今天已提交 {n} 次，请明天再来',
+    notSent: '发送失败，请重试',
+    off: '此版本无法发送反馈',
+    imageFailed: '无法读取图片',
   },
 };

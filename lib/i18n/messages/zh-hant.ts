@@ -119,6 +119,7 @@ export const zhHant: MessageTable = {
     deleteConfirm: '確定刪除「{name}」？',
     notFound: '找不到站點',
     exists: '已有相同 API 網址的站點：{name}',
+    httpFallback: 'HTTPS 無回應，此站點僅支援 HTTP，已改用 HTTP 網址',
   },
   error: {
     timeout: '請求逾時',
@@ -157,5 +158,8 @@ export const zhHant: MessageTable = {
     thanks: '感謝你的回饋！',
     uploading: '正在上傳圖片 {n}%',
     limit: '今天已送出 {n} 次，請明天再來',
+    notSent: '傳送失敗，請再試一次',
+    off: '此版本無法傳送意見回饋',
+    imageFailed: '無法讀取圖片',
   },
 };

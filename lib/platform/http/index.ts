@@ -1,8 +1,10 @@
-import type { HttpInit, HttpService } from './types';
+import type { HttpInit, HttpService, UploadInit } from './types';
+import { xhrUpload } from './xhr-upload';
 
 const service = {
   httpFetch: (url: string, init?: HttpInit) => fetch(url, init),
+  httpUpload: (url: string, init: UploadInit) => xhrUpload(url, init),
 } satisfies HttpService;
 
-export const { httpFetch } = service;
-export type { HttpInit } from './types';
+export const { httpFetch, httpUpload } = service;
+export type { HttpInit, UploadInit, UploadResponse } from './types';

@@ -1,4 +1,5 @@
-import type { HttpInit, HttpService } from './types';
+import type { HttpInit, HttpService, UploadInit } from './types';
+import { xhrUpload } from './xhr-upload';
 
 /** Header the relay requires; a page of another origin cannot send it without a preflight. */
 export const RELAY_HEADER = 'x-reelkite-relay';
@@ -32,7 +33,14 @@ const service = {
       headers: { ...init?.headers, [RELAY_HEADER]: '1' },
     });
   },
+  httpUpload(url: string, init: UploadInit) {
+    const origin = globalThis.location?.origin ?? '';
+    const sent = relayUrl(url, origin);
+    if (sent === url || !sent.startsWith(`${origin}${RELAY_PATH}?`)) return xhrUpload(sent, init);
+    // The app origin's own cookies may ride along on this same-origin XHR; the relay drops them.
+    return xhrUpload(sent, { ...init, headers: { ...init.headers, [RELAY_HEADER]: '1' } });
+  },
 } satisfies HttpService;
 
-export const { httpFetch } = service;
-export type { HttpInit } from './types';
+export const { httpFetch, httpUpload } = service;
+export type { HttpInit, UploadInit, UploadResponse } from './types';
