@@ -6,6 +6,8 @@
  * of interleaved samples taken after a warm-up, never an absolute time.
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 export interface BenchCase {
   name: string;
@@ -20,6 +22,12 @@ export interface BenchCase {
   iterations?: number;
   /** Samples of each side; 15 when absent. */
   runs?: number;
+  /**
+   * Keep every result of a sample alive until the sample ends, as callers
+   * that hold on to what they get do; the figure then includes what holding
+   * them costs the garbage collector. Each sample starts on a collected heap.
+   */
+  keepResults?: boolean;
   teardown?(): Promise<void> | void;
 }
 
@@ -44,6 +52,12 @@ const MIN_WARM_UP_CALLS = 3;
 // Every result is stored here, so that no call can be optimised away as dead code.
 export let sink: unknown;
 
+// Cases that keep their results start every sample with a full collection,
+// outside the timed part, so that neither side pays for what the other kept.
+// The flag exposes `gc` to contexts created after it is set.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
     typeof value === 'object' &&
@@ -57,13 +71,18 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * returns a promise is awaited, so synchronous work is timed without a
  * microtask per call.
  */
-async function sample(fn: () => unknown, iterations: number): Promise<number> {
+async function sample(fn: () => unknown, iterations: number, keep = false): Promise<number> {
+  const kept: unknown[] = [];
+  if (keep) collectGarbage();
   const start = performance.now();
   for (let i = 0; i < iterations; i++) {
     const result = fn();
     sink = isThenable(result) ? await result : result;
+    if (keep) kept.push(sink);
   }
-  return (performance.now() - start) / iterations;
+  const elapsed = performance.now() - start;
+  sink = kept.length > 0 ? kept : sink;
+  return elapsed / iterations;
 }
 
 export function median(values: readonly number[]): number {
@@ -98,12 +117,13 @@ export async function runCase(bench: BenchCase): Promise<BenchResult> {
     const floor: number[] = [];
     for (let run = 0; run < runs; run++) {
       // Alternate which side goes first so drift (thermal, GC debt) hits both.
+      const keep = bench.keepResults === true;
       if (run % 2 === 0) {
-        ours.push(await sample(bench.ours, iterations));
-        floor.push(await sample(bench.floor, iterations));
+        ours.push(await sample(bench.ours, iterations, keep));
+        floor.push(await sample(bench.floor, iterations, keep));
       } else {
-        floor.push(await sample(bench.floor, iterations));
-        ours.push(await sample(bench.ours, iterations));
+        floor.push(await sample(bench.floor, iterations, keep));
+        ours.push(await sample(bench.ours, iterations, keep));
       }
     }
     const oursMs = median(ours);

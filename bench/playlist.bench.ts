@@ -52,10 +52,44 @@ function analyse(text: string): number {
   return parsed.kind === 'media' ? detectAdRanges(parsed.segments).length : 0;
 }
 
+/** The parsed playlist and its ranges, for cases that keep what they make. */
+function parsePlaylistAndDetect(text: string): unknown {
+  const parsed = parsePlaylist(text, BASE);
+  return [parsed, parsed.kind === 'media' ? detectAdRanges(parsed.segments) : []];
+}
+
+/**
+ * The least any reader of the text does: cut it into lines and count the
+ * segment lines. Our parse and ad detection are held to a small multiple.
+ */
+function splitAndCount(text: string): number {
+  let segments = 0;
+  for (const line of text.split('\n')) {
+    if (line !== '' && line.charCodeAt(0) !== 35 /* # */) segments += 1;
+  }
+  return segments;
+}
+
+// Texts are made by each case's setup, so that only one case's text is alive at a time.
 let small = '';
 let large = '';
 
+function splitFloorCase(count: number, label: string): BenchCase {
+  return {
+    name: `parsePlaylist + detectAdRanges, ${label}`,
+    floorName: 'split and count',
+    maxRatio: 3,
+    setup: () => {
+      small = mediaPlaylist(count);
+    },
+    ours: () => analyse(small),
+    floor: () => splitAndCount(small),
+  };
+}
+
 const cases: BenchCase[] = [
+  splitFloorCase(20_000, '20,000 segments'),
+  splitFloorCase(1_200, '1,200 segments (a two-hour film)'),
   {
     name: 'parsePlaylist + detectAdRanges, 20,000 segments',
     floorName: 'm3u8-parser on the same text',
@@ -74,15 +108,19 @@ const cases: BenchCase[] = [
     runs: 15,
   },
   {
+    // The parsed playlists are kept until the sample ends, as the player
+    // keeps its own, so the figure includes what holding them costs the
+    // garbage collector.
     name: 'parsePlaylist + detectAdRanges, 200,000 segments',
     floorName: 'the same on 20,000 segments',
-    maxRatio: 12,
+    maxRatio: 11,
+    keepResults: true,
     setup: () => {
       small = mediaPlaylist(20_000);
       large = mediaPlaylist(200_000);
     },
-    ours: () => analyse(large),
-    floor: () => analyse(small),
+    ours: () => parsePlaylistAndDetect(large),
+    floor: () => parsePlaylistAndDetect(small),
     iterations: 2,
     runs: 15,
   },

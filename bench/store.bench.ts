@@ -127,6 +127,14 @@ async function prepare(count: number): Promise<void> {
 
 const finish = closeTwinDatabases;
 
+// The version-2 index set (a descending time index, nothing on updated_at)
+// and today's, swapped on tables the write case has just emptied.
+const VERSION_2_INDEXES = `DROP INDEX IF EXISTS idx_vod_updated;
+DROP INDEX IF EXISTS idx_vod_detail_updated;
+DROP INDEX IF EXISTS idx_vod_time;
+CREATE INDEX idx_vod_time ON vod (site_domain, vod_time DESC);`;
+const CURRENT_INDEXES = `DROP INDEX IF EXISTS idx_vod_time; ${SCHEMA_SCRIPT}`;
+
 function pageCase(offset: number): BenchCase {
   return {
     name: `store: queryVods 18 at offset ${offset}, 3,000 titles`,
@@ -159,6 +167,28 @@ const writes = catalogue(3000);
 const pages: VodItem[][] = [];
 for (let i = 0; i < writes.length; i += 20) pages.push(writes.slice(i, i + 20));
 
+/** Every page through `writeList`, from empty tables carrying `indexes`, until its prunes are done. */
+async function writeAllPages(indexes: string): Promise<void> {
+  const db = await getDb();
+  await serializeWrite(() => db.execAsync(`DELETE FROM vod; DELETE FROM site; ${indexes}`));
+  for (const page of pages) await writeList(page[0].siteDomain, page[0].siteName, page);
+  await serializeWrite(async () => undefined);
+}
+
+// Today's writes against the same writes on a file that kept the version-2
+// indexes, whose prunes scan and sort the whole table after every page.
+const writeBeforeAfterCase: BenchCase = {
+  name: 'store: writeList 3,000 titles in pages of 20, vs version-2 indexes',
+  floorName: 'writeList on version-2 indexes',
+  maxRatio: 0.7,
+  setup: () => prepare(0),
+  iterations: 1,
+  runs: 9,
+  ours: () => writeAllPages(CURRENT_INDEXES),
+  floor: () => writeAllPages(VERSION_2_INDEXES),
+  teardown: finish,
+};
+
 const writeCase: BenchCase = {
   name: 'store: writeList 3,000 titles in pages of 20',
   floorName: 'better-sqlite3',
@@ -166,12 +196,7 @@ const writeCase: BenchCase = {
   setup: () => prepare(0),
   iterations: 1,
   runs: 9,
-  async ours() {
-    const db = await getDb();
-    await serializeWrite(() => db.execAsync('DELETE FROM vod; DELETE FROM site;'));
-    for (const page of pages) await writeList(page[0].siteDomain, page[0].siteName, page);
-    await serializeWrite(async () => undefined);
-  },
+  ours: () => writeAllPages(''),
   floor() {
     floor.exec('DELETE FROM vod; DELETE FROM site;');
     const now = () => new Date().toISOString();
@@ -223,7 +248,8 @@ const pruneCase: BenchCase = {
 
 // The page query must stay flat as the cache grows: our query on 30,000 titles
 // against the floor's on 3,000 (a stricter test than our own at 3,000, which
-// is never faster than the floor).
+// is never faster than the floor). The index walk makes a fixed offset cost
+// the same whatever lies beyond it.
 const growthCase: BenchCase = {
   name: 'store: queryVods 18 at offset 2,900, 30,000 titles vs floor at 3,000',
   floorName: 'better-sqlite3 at 3,000',
@@ -237,6 +263,19 @@ const growthCase: BenchCase = {
   },
   ours: () => queryVods({ site: BIG, limit: PAGE, offset: 2900 }),
   floor: () => floor.prepare(QUERY_VODS_SQL).all(BIG, PAGE, 2900),
+  teardown: finish,
+};
+
+// The last page of the large site at 30,000 titles: a walk of the whole
+// index, which no index can shorten, so its floor is the same SQL.
+const LAST_OFFSET = 30_000 - 80 - PAGE;
+const lastPageCase: BenchCase = {
+  name: `store: queryVods 18 at offset ${LAST_OFFSET} (last page), 30,000 titles`,
+  floorName: 'better-sqlite3',
+  maxRatio: 1.5,
+  setup: () => prepare(30_000),
+  ours: () => queryVods({ site: BIG, limit: PAGE, offset: LAST_OFFSET }),
+  floor: () => floor.prepare(QUERY_VODS_SQL).all(BIG, PAGE, LAST_OFFSET),
   teardown: finish,
 };
 
@@ -274,8 +313,10 @@ const cases: BenchCase[] = [
   searchCase('rare', RARE),
   searchCase('common', COMMON),
   writeCase,
+  writeBeforeAfterCase,
   pruneCase,
   growthCase,
+  lastPageCase,
 ];
 
 export default cases;

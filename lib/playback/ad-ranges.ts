@@ -53,71 +53,41 @@ function fingerprint(uri: string): number {
 }
 
 /**
- * Flags the segments whose URI occurs more than once. The segments are
- * sorted by a fingerprint of their URI (a radix sort, which walks memory in
- * order), and only URIs with equal fingerprints are compared as texts; this
- * keeps long playlists clear of a hash map with one entry per segment.
+ * Flags the segments whose URI occurs more than once. Each URI's fingerprint
+ * goes into an open-addressing table of segment positions (typed arrays, one
+ * pass, at most half full), and only URIs with equal fingerprints are
+ * compared as texts; this keeps long playlists clear of a hash map with one
+ * entry per segment.
  */
 function markShared(segments: readonly PlaylistSegment[]): Uint8Array {
   const count = segments.length;
   const shared = new Uint8Array(count);
-  let keys = new Int32Array(count);
-  let order = new Int32Array(count);
+  let bits = 4;
+  while (1 << bits < count * 2) bits += 1;
+  const mask = (1 << bits) - 1;
+  const firstAt = new Int32Array(1 << bits).fill(-1);
+  const slotKeys = new Int32Array(1 << bits);
   for (let i = 0; i < count; i += 1) {
-    keys[i] = fingerprint(segments[i].uri);
-    order[i] = i;
-  }
-
-  let nextKeys = new Int32Array(count);
-  let nextOrder = new Int32Array(count);
-  const starts = new Int32Array(RADIX);
-  for (let shift = 0; shift < 32; shift += RADIX_BITS) {
-    starts.fill(0);
-    for (let i = 0; i < count; i += 1) starts[(keys[i] >>> shift) & RADIX_MASK] += 1;
-    let total = 0;
-    for (let d = 0; d < RADIX; d += 1) {
-      const size = starts[d];
-      starts[d] = total;
-      total += size;
-    }
-    for (let i = 0; i < count; i += 1) {
-      const to = starts[(keys[i] >>> shift) & RADIX_MASK]++;
-      nextKeys[to] = keys[i];
-      nextOrder[to] = order[i];
-    }
-    [keys, nextKeys] = [nextKeys, keys];
-    [order, nextOrder] = [nextOrder, order];
-  }
-
-  let i = 0;
-  while (i < count) {
-    let j = i + 1;
-    while (j < count && keys[j] === keys[i]) j += 1;
-    if (j - i === 2) {
-      if (segments[order[i]].uri === segments[order[i + 1]].uri) {
-        shared[order[i]] = 1;
-        shared[order[i + 1]] = 1;
+    const uri = segments[i].uri;
+    const key = fingerprint(uri);
+    let slot = Math.imul(key, 0x9e3779b1) >>> (32 - bits);
+    for (;;) {
+      const at = firstAt[slot];
+      if (at === -1) {
+        firstAt[slot] = i;
+        slotKeys[slot] = key;
+        break;
       }
-    } else if (j - i > 2) {
-      const firstAt = new Map<string, number>();
-      for (let k = i; k < j; k += 1) {
-        const at = order[k];
-        const first = firstAt.get(segments[at].uri);
-        if (first === undefined) firstAt.set(segments[at].uri, at);
-        else {
-          shared[first] = 1;
-          shared[at] = 1;
-        }
+      if (slotKeys[slot] === key && segments[at].uri === uri) {
+        shared[at] = 1;
+        shared[i] = 1;
+        break;
       }
+      slot = (slot + 1) & mask;
     }
-    i = j;
   }
   return shared;
 }
-
-const RADIX_BITS = 11;
-const RADIX = 1 << RADIX_BITS;
-const RADIX_MASK = RADIX - 1;
 
 /**
  * Blocks of consecutive segments whose URIs recur elsewhere in the playlist:

@@ -3,6 +3,7 @@ import { sqliteControl } from '@/test/platform/sqlite';
 
 import { DATABASE_NAME, getDb, resetDbForTests } from './db';
 import { clearSiteCache, ensureSite, getSiteFrom, learnSiteFrom } from './site-table';
+import { queryVods } from './vod-cache';
 import { warnDb } from './warn-db';
 import { serializeWrite } from './write-queue';
 
@@ -31,6 +32,14 @@ async function tableNames(): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+async function indexNames(): Promise<string[]> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  );
+  return rows.map((row) => row.name);
+}
+
 async function userVersion(): Promise<number> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
@@ -38,7 +47,7 @@ async function userVersion(): Promise<number> {
 }
 
 describe('getDb', () => {
-  it('opens the file once for concurrent callers, in write-ahead mode, at schema 2', async () => {
+  it('opens the file once for concurrent callers, in write-ahead mode, at schema 3', async () => {
     const opens = jest.spyOn(sqlite, 'openDatabaseAsync');
     const [a, b] = await Promise.all([getDb(), getDb()]);
     expect(a).toBe(b);
@@ -46,16 +55,15 @@ describe('getDb', () => {
     expect(opens).toHaveBeenCalledTimes(1);
     expect(opens).toHaveBeenCalledWith('reelkite.db');
     expect(await a.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
-    expect(await userVersion()).toBe(2);
+    expect(await userVersion()).toBe(3);
     expect(await tableNames()).toEqual(['favorite', 'site', 'vod', 'vod_detail', 'watch_history']);
-    const indexes = await a.getAllAsync<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'vod' AND sql IS NOT NULL ORDER BY name",
-    );
-    expect(indexes.map((i) => i.name)).toEqual([
+    expect(await indexNames()).toEqual([
       'idx_vod_actor',
+      'idx_vod_detail_updated',
       'idx_vod_director',
       'idx_vod_name',
       'idx_vod_time',
+      'idx_vod_updated',
     ]);
   });
 
@@ -86,7 +94,7 @@ describe('getDb', () => {
     });
     expect(await columnsOf('vod')).toContain('updated_at');
     expect(await columnsOf('vod_detail')).toContain('updated_at');
-    expect(await userVersion()).toBe(2);
+    expect(await userVersion()).toBe(3);
     const db = await getDb();
     expect(
       await db.getAllAsync('SELECT vod_id, vod_name, updated_at FROM vod ORDER BY vod_id'),
@@ -101,16 +109,43 @@ describe('getDb', () => {
     expect(await tableNames()).toEqual(['favorite', 'site', 'vod', 'vod_detail', 'watch_history']);
   });
 
-  it('leaves a version-2 file untouched', async () => {
-    seedFile((raw) => raw.exec('CREATE TABLE vod (vod_id TEXT); PRAGMA user_version = 2;'));
+  it('upgrades a version-2 file: rows kept, the descending time index rebuilt, prune indexes added', async () => {
+    seedFile((raw) => {
+      raw.exec(`
+        CREATE TABLE vod (site_domain TEXT NOT NULL, vod_id TEXT NOT NULL, vod_name TEXT,
+          vod_pic TEXT, vod_remarks TEXT, vod_time TEXT, vod_time_add TEXT, type_name TEXT,
+          vod_actor TEXT, vod_director TEXT, updated_at TEXT, PRIMARY KEY (site_domain, vod_id));
+        CREATE INDEX idx_vod_time ON vod (site_domain, vod_time DESC);
+        INSERT INTO vod (site_domain, vod_id, vod_time) VALUES
+          ('a.example', '1', '2026-01-01'), ('a.example', '2', '2026-01-02'), ('a.example', '3', '2026-01-02');
+        PRAGMA user_version = 2;
+      `);
+    });
+    expect(await userVersion()).toBe(3);
+    const db = await getDb();
+    const index = await db.getFirstAsync<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE name = 'idx_vod_time'",
+    );
+    expect(index?.sql).not.toMatch(/DESC/i);
+    expect(await indexNames()).toContain('idx_vod_updated');
+    expect(await indexNames()).toContain('idx_vod_detail_updated');
+    expect(await queryVods({ site: 'a.example', limit: 10 })).toMatchObject([
+      { id: '3' },
+      { id: '2' },
+      { id: '1' },
+    ]);
+  });
+
+  it('leaves a version-3 file untouched', async () => {
+    seedFile((raw) => raw.exec('CREATE TABLE vod (vod_id TEXT); PRAGMA user_version = 3;'));
     expect(await tableNames()).toEqual(['vod']);
     expect(await columnsOf('vod')).toEqual(['vod_id']);
   });
 
-  it('runs the schema over a file of a higher version and sets it back to 2', async () => {
-    seedFile((raw) => raw.exec('PRAGMA user_version = 3;'));
+  it('runs the schema over a file of a higher version and sets it back to 3', async () => {
+    seedFile((raw) => raw.exec('PRAGMA user_version = 4;'));
     expect(await tableNames()).toEqual(['favorite', 'site', 'vod', 'vod_detail', 'watch_history']);
-    expect(await userVersion()).toBe(2);
+    expect(await userVersion()).toBe(3);
   });
 });
 

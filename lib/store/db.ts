@@ -1,10 +1,15 @@
 import { openDatabaseAsync } from '@/lib/platform/sqlite';
 import type { SqlDatabase } from '@/lib/platform/sqlite/types';
 
-import { SCHEMA_SCRIPT, TABLES_WITH_UPDATED_AT } from './schema';
+import {
+  REDEFINED_INDEXES,
+  TABLES_SCRIPT,
+  TABLES_WITH_UPDATED_AT,
+  UPDATED_AT_INDEXES_SCRIPT,
+} from './schema';
 
 export const DATABASE_NAME = 'reelkite.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 let opening: Promise<SqlDatabase> | null = null;
 
@@ -13,13 +18,21 @@ async function migrate(db: SqlDatabase): Promise<void> {
   if ((row?.user_version ?? 0) === SCHEMA_VERSION) return;
   // Every step is idempotent, so a migration cut short is simply run again
   // at the next opening.
-  await db.execAsync(SCHEMA_SCRIPT);
+  for (const { name, stale } of REDEFINED_INDEXES) {
+    const index = await db.getFirstAsync<{ sql: string | null }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?",
+      [name],
+    );
+    if (index?.sql && stale.test(index.sql)) await db.execAsync(`DROP INDEX ${name}`);
+  }
+  await db.execAsync(TABLES_SCRIPT);
   for (const table of TABLES_WITH_UPDATED_AT) {
     const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
     if (!columns.some((column) => column.name === 'updated_at')) {
       await db.execAsync(`ALTER TABLE ${table} ADD COLUMN updated_at TEXT`);
     }
   }
+  await db.execAsync(UPDATED_AT_INDEXES_SCRIPT);
   await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 

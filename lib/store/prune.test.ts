@@ -1,7 +1,7 @@
 import { makeDetail, makeItem } from './__fixtures__/records';
 import { getDb, resetDbForTests } from './db';
 import { upsertVodDetails } from './detail-cache';
-import { pruneSoon, pruneVodDetails, pruneVods } from './prune';
+import { PRUNE_DETAILS_SQL, PRUNE_VODS_SQL, pruneSoon, pruneVodDetails, pruneVods } from './prune';
 import { countVods, upsertVods } from './vod-cache';
 import { serializeWrite } from './write-queue';
 
@@ -98,6 +98,21 @@ describe('pruneVodDetails', () => {
     expect(await ids('vod_detail')).toEqual(['fav', 'new']);
     await pruneVodDetails(0);
     expect(await ids('vod_detail')).toEqual(['fav']);
+  });
+});
+
+describe('prune plans', () => {
+  // A prune runs after every written page; a scan and sort of the whole
+  // table each time is what these indexes are there to avoid.
+  test.each([
+    ['vod', PRUNE_VODS_SQL, 'idx_vod_updated'],
+    ['vod_detail', PRUNE_DETAILS_SQL, 'idx_vod_detail_updated'],
+  ])('%s: walks its updated_at index, with no sort step', async (_table, sql, index) => {
+    const db = await getDb();
+    const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [10]);
+    const steps = plan.map((step) => step.detail).join('\n');
+    expect(steps).toContain(index);
+    expect(steps).not.toContain('TEMP B-TREE');
   });
 });
 

@@ -133,14 +133,16 @@ describe('queryVods and countVods', () => {
     ]);
   });
 
-  it('uses the time index for the page query', async () => {
+  it('walks the time index for the page query, with no sort step', async () => {
     const db = await getDb();
     const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${QUERY_VODS_SQL}`, [
       'a.example',
       18,
       0,
     ]);
-    expect(plan.map((step) => step.detail).join('\n')).toContain('idx_vod_time');
+    const steps = plan.map((step) => step.detail).join('\n');
+    expect(steps).toContain('idx_vod_time');
+    expect(steps).not.toContain('TEMP B-TREE');
   });
 });
 
