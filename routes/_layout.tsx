@@ -2,6 +2,7 @@ import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { ConfirmHost } from '@/components/confirm-dialog';
 import { Colors } from '@/constants/theme';
 import { initAdmob } from '@/lib/ads';
 import { ensureDemoData } from '@/lib/feed';
@@ -39,6 +40,7 @@ export default function RootLayout() {
             contentStyle: { backgroundColor: Colors.dark.background },
           }}
         />
+        <ConfirmHost />
       </LocaleProvider>
     </ThemeProvider>
   );

@@ -4,6 +4,7 @@ import { endLogCaptures } from '@/test/log';
 import { adsControl } from '@/test/platform/ads';
 import { brightnessControl } from '@/test/platform/brightness';
 import { deviceControl } from '@/test/platform/device';
+import { dialogControl } from '@/test/platform/dialog';
 import { filesControl } from '@/test/platform/files';
 import { imageFileControl } from '@/test/platform/image-file';
 import { imagePickerControl } from '@/test/platform/image-picker';
@@ -13,8 +14,8 @@ import { sqliteControl } from '@/test/platform/sqlite';
 
 // Every test starts with an empty key-value store, an empty database folder,
 // no site list loaded, an empty playlist folder, an English Android device, an
-// ad SDK with nothing scripted, a screen at half brightness, and no image files
-// or picked image.
+// ad SDK with nothing scripted, a screen at half brightness, no image files or
+// picked image, and no confirmation waiting.
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
@@ -27,6 +28,7 @@ beforeEach(() => {
   deviceControl.reset();
   imageFileControl.reset();
   imagePickerControl.reset();
+  dialogControl.reset();
 });
 
 // A log capture lasts one test.
