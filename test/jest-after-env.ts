@@ -10,6 +10,7 @@ import { imageFileControl } from '@/test/platform/image-file';
 import { imagePickerControl } from '@/test/platform/image-picker';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
+import { shareControl } from '@/test/platform/share';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 // Every test starts with an empty key-value store, an empty database folder,
@@ -29,6 +30,7 @@ beforeEach(() => {
   imageFileControl.reset();
   imagePickerControl.reset();
   dialogControl.reset();
+  shareControl.reset();
 });
 
 // A log capture lasts one test.

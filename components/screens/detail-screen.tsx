@@ -1,8 +1,32 @@
-import { useDocumentTitle } from '@/components/document-title';
-import { ThemedText } from '@/components/themed-text';
-import { useTranslation } from '@/lib/i18n';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from './placeholder-screen';
+import { DetailLoading } from '@/components/detail/detail-loading';
+import { pickPlayRoute, playLabel } from '@/components/detail/detail-site';
+import { SectionTitle } from '@/components/detail/section-title';
+import { useDetailPage } from '@/components/detail/use-detail-page';
+import { useShareDetail } from '@/components/detail/use-share-detail';
+import { useDocumentTitle } from '@/components/document-title';
+import { IconButton } from '@/components/home/icon-button';
+import { ThemedText } from '@/components/themed-text';
+import { ThemedView } from '@/components/themed-view';
+import { SHARE_ORIGIN } from '@/constants/config';
+import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
+import type { VodDetail } from '@/lib/catalogue/records';
+import { stripHtml } from '@/lib/catalogue/text';
+import { useTranslation } from '@/lib/i18n';
+import type { MessageKey } from '@/lib/i18n';
 
 export interface DetailScreenProps {
   id: string;
@@ -12,19 +36,326 @@ export interface DetailScreenProps {
   internal?: boolean;
 }
 
-export function DetailScreen({ id }: DetailScreenProps) {
-  const { t } = useTranslation();
-  useDocumentTitle(t('detail.meta'));
+/** Share links need the page that opens them; without its origin there is nothing to share. */
+const canShare = SHARE_ORIGIN !== '';
+
+/** Widest the page's content gets on a large window, in points. */
+const CONTENT_MAX_WIDTH = 1040;
+
+/** Goes back, or home when the screen was opened straight from a link. */
+export function goBackOrHome(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+const META_ROWS: readonly [MessageKey, keyof VodDetail][] = [
+  ['detail.director', 'director'],
+  ['detail.actor', 'actor'],
+  ['detail.area', 'area'],
+  ['detail.lang', 'lang'],
+  ['detail.year', 'year'],
+  ['detail.alias', 'sub'],
+];
+
+function MetaCard({ detail }: { detail: VodDetail }) {
+  const { t, locale } = useTranslation();
+  const rows = META_ROWS.filter(([, field]) => String(detail[field] ?? '').trim() !== '');
+  if (rows.length === 0) return null;
+  const labelWidth = locale === 'en' ? 96 : 44;
   return (
-    <PlaceholderScreen
-      heading={t('detail.meta')}
-      links={[
-        { href: '/', label: t('common.back') },
-        { href: '/search', label: t('home.search') },
-        { href: '/library', label: t('home.library') },
-      ]}
-    >
-      <ThemedText themeColor="textSecondary">{id}</ThemedText>
-    </PlaceholderScreen>
+    <View style={styles.card}>
+      <SectionTitle title={t('detail.meta')} />
+      {rows.map(([label, field]) => (
+        <View key={field} style={styles.metaRow}>
+          <ThemedText type="small" themeColor="textSecondary" style={{ minWidth: labelWidth }}>
+            {t(label)}
+          </ThemedText>
+          <ThemedText type="small" numberOfLines={3} style={styles.metaValue}>
+            {String(detail[field])}
+          </ThemedText>
+        </View>
+      ))}
+    </View>
   );
 }
+
+/** The title's detail page: artwork, tags, the play button, synopsis, credits and related titles. */
+export function DetailScreen(props: DetailScreenProps) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const page = useDetailPage(props);
+  const { detail, site } = page;
+  const share = useShareDetail(props.id, detail, site);
+  useDocumentTitle(detail?.name ?? t('detail.meta'));
+  const [, setPlayerOpen] = useState(false);
+  const isWide = width >= 768;
+
+  const route = pickPlayRoute(detail);
+  const openPlayer = useCallback(() => setPlayerOpen(true), []);
+
+  const typeLine = detail ? [detail.typeName, detail.year].filter(Boolean).join(' · ') : '';
+  const synopsis = detail ? stripHtml(detail.content) : '';
+
+  return (
+    <ThemedView style={styles.screen}>
+      {!page.loading && detail && (
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.five }}
+        >
+          <View style={styles.hero}>
+            <LinearGradient colors={Gradients.heroFade} style={StyleSheet.absoluteFill} />
+            <View
+              style={[
+                styles.heroContent,
+                styles.centered,
+                { paddingTop: insets.top + 56, gap: isWide ? Spacing.four : Spacing.three },
+              ]}
+            >
+              <View style={[styles.poster, isWide && styles.posterWide]} />
+              <View style={styles.heroInfo}>
+                <ThemedText
+                  role="heading"
+                  aria-level={1}
+                  numberOfLines={2}
+                  selectable
+                  style={[styles.name, isWide && styles.nameWide]}
+                >
+                  {detail.name}
+                </ThemedText>
+                {(detail.remarks || typeLine || site) && (
+                  <View style={styles.tags}>
+                    {detail.remarks !== '' && (
+                      <LinearGradient
+                        colors={Gradients.primary}
+                        start={{ x: 0, y: 0 }}
+                        end={{ x: 1, y: 0 }}
+                        style={styles.remarkPill}
+                      >
+                        <ThemedText type="smallBold" numberOfLines={1} style={styles.remarkText}>
+                          {detail.remarks}
+                        </ThemedText>
+                      </LinearGradient>
+                    )}
+                    {site && (
+                      <ThemedText type="small" themeColor="textSecondary" numberOfLines={1}>
+                        {site.name}
+                      </ThemedText>
+                    )}
+                    {typeLine !== '' && (
+                      <ThemedText type="small" themeColor="textSecondary" numberOfLines={1}>
+                        {typeLine}
+                      </ThemedText>
+                    )}
+                  </View>
+                )}
+                {route && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={playLabel(page.latest)}
+                    onPress={openPlayer}
+                    style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+                  >
+                    <LinearGradient
+                      colors={Gradients.primary}
+                      start={{ x: 0, y: 0 }}
+                      end={{ x: 1, y: 1 }}
+                      style={styles.playFill}
+                    >
+                      <Ionicons name="play" size={18} color="#fff" />
+                      <ThemedText style={styles.playText} numberOfLines={1}>
+                        {playLabel(page.latest)}
+                      </ThemedText>
+                    </LinearGradient>
+                  </Pressable>
+                )}
+              </View>
+            </View>
+          </View>
+
+          <View style={[styles.body, styles.centered]}>
+            {page.offline && (
+              <View style={styles.offline} role="alert">
+                <Ionicons
+                  name="cloud-offline-outline"
+                  size={16}
+                  color={Colors.dark.textSecondary}
+                />
+                <ThemedText type="small" themeColor="textSecondary" style={styles.flex}>
+                  {t('detail.offlineNotice')}
+                </ThemedText>
+              </View>
+            )}
+            {!route && (
+              <ThemedText type="small" themeColor="textSecondary">
+                {t('player.noEpisodes')}
+              </ThemedText>
+            )}
+            {synopsis !== '' && (
+              <View style={styles.card}>
+                <SectionTitle title={t('detail.synopsis')} />
+                <ThemedText type="small" style={styles.synopsis} selectable>
+                  {synopsis}
+                </ThemedText>
+              </View>
+            )}
+            <MetaCard detail={detail} />
+          </View>
+        </ScrollView>
+      )}
+
+      {!page.loading && !detail && (
+        <View style={styles.missing}>
+          <ThemedText themeColor="textSecondary" style={styles.missingText} role="alert">
+            {page.error ?? t('detail.notFound')}
+          </ThemedText>
+          <Pressable accessibilityRole="link" onPress={goBackOrHome} hitSlop={8}>
+            <ThemedText style={styles.link}>{t('common.back')}</ThemedText>
+          </Pressable>
+        </View>
+      )}
+
+      {(page.loading || page.refreshing) && <DetailLoading />}
+
+      <View style={[styles.topRow, { top: insets.top + Spacing.two }]} pointerEvents="box-none">
+        <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
+        {detail && (
+          <View style={styles.topActions}>
+            {canShare && (
+              <IconButton
+                icon="share-social-outline"
+                label={t('detail.share')}
+                onPress={share.share}
+                disabled={share.busy}
+              >
+                {share.busy ? (
+                  <ActivityIndicator size="small" color={Colors.dark.text} />
+                ) : undefined}
+              </IconButton>
+            )}
+            <IconButton
+              icon={page.favorite ? 'bookmark' : 'bookmark-outline'}
+              label={t('detail.favorite')}
+              onPress={() => void page.toggleFavorite()}
+              style={page.favorite ? styles.favoriteOn : undefined}
+            >
+              {page.favorite ? (
+                <LinearGradient colors={Gradients.primary} style={styles.favoriteFill}>
+                  <Ionicons name="bookmark" size={20} color="#fff" />
+                </LinearGradient>
+              ) : undefined}
+            </IconButton>
+          </View>
+        )}
+      </View>
+
+      {share.notice && (
+        <View style={[styles.toast, { bottom: insets.bottom + Spacing.five }]} pointerEvents="none">
+          <ThemedText type="small" role="status" aria-live="polite">
+            {share.notice}
+          </ThemedText>
+        </View>
+      )}
+    </ThemedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  centered: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  hero: { overflow: 'hidden', backgroundColor: Colors.dark.backgroundElement },
+  heroContent: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: Spacing.three,
+    paddingBottom: Spacing.four,
+  },
+  poster: {
+    width: 104,
+    aspectRatio: 2 / 3,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: Colors.dark.backgroundElement,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.dark.border,
+  },
+  posterWide: { width: 180 },
+  heroInfo: { flex: 1, gap: Spacing.two, minWidth: 0 },
+  name: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
+  nameWide: { fontSize: 32, lineHeight: 40 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.two },
+  remarkPill: {
+    borderRadius: 999,
+    paddingHorizontal: Spacing.two,
+    paddingVertical: 2,
+    maxWidth: 220,
+  },
+  remarkText: { color: '#fff', fontSize: 12, lineHeight: 16 },
+  playButton: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    overflow: 'hidden',
+    marginTop: Spacing.one,
+  },
+  playFill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    paddingHorizontal: Spacing.four,
+    paddingVertical: 10,
+    maxWidth: 320,
+  },
+  playText: { color: '#fff', fontWeight: '700' },
+  pressed: { opacity: 0.75 },
+  body: { paddingHorizontal: Spacing.three, paddingTop: Spacing.three, gap: Spacing.three },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    padding: Spacing.two,
+    borderRadius: 8,
+    backgroundColor: Colors.dark.backgroundSelected,
+  },
+  card: {
+    gap: Spacing.two,
+    padding: Spacing.three,
+    borderRadius: 12,
+    backgroundColor: Colors.dark.backgroundElement,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.dark.border,
+  },
+  synopsis: { lineHeight: 22 },
+  metaRow: { flexDirection: 'row', gap: Spacing.three },
+  metaValue: { flex: 1 },
+  missing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.three,
+    padding: Spacing.four,
+  },
+  missingText: { textAlign: 'center' },
+  link: { color: Accent.solid, fontWeight: '600' },
+  topRow: {
+    position: 'absolute',
+    left: Spacing.three,
+    right: Spacing.three,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  topActions: { flexDirection: 'row', gap: Spacing.two },
+  favoriteOn: { borderWidth: 0 },
+  favoriteFill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  toast: {
+    position: 'absolute',
+    alignSelf: 'center',
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.two,
+    borderRadius: 999,
+    backgroundColor: Colors.dark.backgroundSelected,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.dark.border,
+  },
+});

@@ -15,6 +15,7 @@ export const en = {
     edit: 'Edit',
     delete: 'Delete',
     loadMore: 'Load more',
+    refresh: 'Refresh',
   },
   home: {
     sitesLoading: 'Loading sites…',
@@ -28,6 +29,7 @@ export const en = {
     continueWatching: 'Continue watching',
     offlineNotice: 'Network unavailable, showing local content',
     syncing: 'Syncing…',
+    endOfList: 'No more titles',
   },
   search: {
     placeholder: 'Search title',
@@ -56,6 +58,7 @@ export const en = {
     notFound: 'Content not found',
     noSite: 'Configure a site on the home screen first',
     blockedSite: 'This share link points to a blocked site address',
+    linkCopied: 'Link copied',
   },
   recommend: {
     title: 'You may also like',
@@ -101,6 +104,7 @@ export const en = {
     confirmRemove: 'Remove “{name}”?',
     noHistory: 'No watch history yet',
     noFavorite: 'No favorites yet',
+    removeItem: 'Remove “{name}”',
   },
   sites: {
     title: 'Sites',

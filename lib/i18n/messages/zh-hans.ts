@@ -16,6 +16,7 @@ export const zhHans: MessageTable = {
     edit: '编辑',
     delete: '删除',
     loadMore: '加载更多',
+    refresh: '刷新',
   },
   home: {
     sitesLoading: '正在加载站点…',
@@ -28,6 +29,7 @@ export const zhHans: MessageTable = {
     continueWatching: '继续观看',
     offlineNotice: '网络不可用，正在显示本地内容',
     syncing: '同步中…',
+    endOfList: '没有更多了',
   },
   search: {
     placeholder: '搜索片名',
@@ -56,6 +58,7 @@ export const zhHans: MessageTable = {
     notFound: '未找到内容',
     noSite: '请先在首页配置站点',
     blockedSite: '此分享链接指向被屏蔽的站点地址',
+    linkCopied: '链接已复制',
   },
   recommend: {
     title: '猜你喜欢',
@@ -101,6 +104,7 @@ export const zhHans: MessageTable = {
     confirmRemove: '确定移除「{name}」吗？',
     noHistory: '暂无观看记录',
     noFavorite: '暂无收藏',
+    removeItem: '移除「{name}」',
   },
   sites: {
     title: '站点管理',

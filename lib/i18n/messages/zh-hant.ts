@@ -16,6 +16,7 @@ export const zhHant: MessageTable = {
     edit: '編輯',
     delete: '刪除',
     loadMore: '載入更多',
+    refresh: '重新整理',
   },
   home: {
     sitesLoading: '正在載入站點…',
@@ -28,6 +29,7 @@ export const zhHant: MessageTable = {
     continueWatching: '繼續觀看',
     offlineNotice: '網路無法使用，正在顯示本機內容',
     syncing: '同步中…',
+    endOfList: '沒有更多了',
   },
   search: {
     placeholder: '搜尋片名',
@@ -56,6 +58,7 @@ export const zhHant: MessageTable = {
     notFound: '找不到內容',
     noSite: '請先在首頁設定站點',
     blockedSite: '此分享連結指向被封鎖的站點網址',
+    linkCopied: '連結已複製',
   },
   recommend: {
     title: '猜你喜歡',
@@ -101,6 +104,7 @@ export const zhHant: MessageTable = {
     confirmRemove: '確定移除「{name}」嗎？',
     noHistory: '尚無觀看紀錄',
     noFavorite: '尚無收藏',
+    removeItem: '移除「{name}」',
   },
   sites: {
     title: '站點管理',

@@ -1,0 +1,63 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { Colors } from '@/constants/theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface IconButtonProps {
+  icon: IconName;
+  /** The accessibility label; the button shows no text. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  size?: number;
+  /** Drawn in place of the icon (a spinner while busy, a gradient fill). */
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  iconColor?: string;
+}
+
+/** A round button showing an icon; dims while pressed and takes touches 8 points beyond its edge. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  size = 40,
+  children,
+  style,
+  iconColor = Colors.dark.text,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled === true }}
+      disabled={disabled}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { width: size, height: size, borderRadius: size / 2 },
+        style,
+        pressed && styles.pressed,
+      ]}
+    >
+      {children ?? <Ionicons name={icon} size={Math.round(size * 0.5)} color={iconColor} />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.dark.backgroundElement,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.dark.border,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.6 },
+});
