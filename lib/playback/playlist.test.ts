@@ -1,4 +1,5 @@
-import { absolutizePlaylist, parsePlaylist } from '@/lib/playback/playlist';
+import { detectAdRanges, segmentOffsets } from '@/lib/playback/ad-ranges';
+import { absolutizePlaylist, parsePlaylist, SEGMENT_MAX_SECONDS } from '@/lib/playback/playlist';
 
 const BASE = 'https://cdn.example/show/ep1/index.m3u8?sig=abc';
 
@@ -33,6 +34,33 @@ describe('parsePlaylist', () => {
         { duration: 10, uri: 'https://cdn.example/show/ep1/a.ts' },
         { duration: 4.5, uri: 'https://cdn.example/abs/b.ts' },
       ],
+    });
+  });
+
+  describe('durations no segment has', () => {
+    const media = (...durations: string[]) =>
+      ['#EXTM3U', ...durations.flatMap((d, i) => [`#EXTINF:${d},`, `s${i}.ts`])].join('\n');
+    const six = Array<string>(10).fill('6.0');
+
+    test.each([
+      ['two of 1e308, which sum to infinity', [...six, '1e308', '1e308', ...six], 10],
+      ['one that is infinite', [...six, '1e400', ...six], 10],
+      ['one a second longer than a day', [...six, '86401', ...six], 10],
+      ['one of exactly a day, still a segment', [...six, '86400', ...six], 21],
+      ['0 and no number, which only drop themselves', [...six, '0', 'x', ...six], 20],
+    ])('%s', (_case, durations, kept) => {
+      const parsed = parsePlaylist(media(...durations), BASE);
+      const segments = parsed.kind === 'media' ? parsed.segments : [];
+      expect(segments).toHaveLength(kept);
+      expect(segmentOffsets(segments).every(Number.isFinite)).toBe(true);
+      for (const range of detectAdRanges(segments)) {
+        expect([range.start, range.end].every(Number.isFinite)).toBe(true);
+      }
+    });
+
+    it('ends the segments but still finds the variants of a master playlist', () => {
+      const text = '#EXTINF:1e308,\na.ts\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8\n';
+      expect(parsePlaylist(text, BASE)).toMatchObject({ kind: 'master' });
     });
   });
 
@@ -72,6 +100,8 @@ seg-in-master.ts
       ' \t4.4',
       '1.2.3',
       '123456789012345.6',
+      '12345.67890123456',
+      '86399.99999999999',
       '0.30000000000000004',
       '9007199254740993',
       '1'.repeat(30),
@@ -82,7 +112,8 @@ seg-in-master.ts
       const expected = parseFloat(duration);
       const parsed = parsePlaylist(`#EXTINF:${duration}\ns.ts`, BASE);
       const segments = parsed.kind === 'media' ? parsed.segments : [];
-      if (Number.isFinite(expected) && expected > 0)
+      // Longer than a day is no segment (tested above); the digits are read all the same.
+      if (expected > 0 && expected <= SEGMENT_MAX_SECONDS)
         expect(segments).toEqual([{ duration: expected, uri: expect.any(String) }]);
       else expect(segments).toEqual([]);
     }

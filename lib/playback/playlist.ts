@@ -54,9 +54,21 @@ const POWERS_OF_TEN = [
 ];
 
 /**
+ * The longest segment the analysis takes, in seconds. A longer (or infinite)
+ * duration is no real segment, and it puts every later segment where no
+ * player reaches it: the analysis stops there.
+ */
+export const SEGMENT_MAX_SECONDS = 86_400;
+
+/**
  * Reads a master or media playlist just far enough for ad detection. Every
  * URI is resolved against `base`. Tags other than the stream and segment
- * tags are ignored, and nothing in the text can make it throw.
+ * tags are ignored, and nothing in the text can make it throw. A duration
+ * that is missing, 0 or negative makes no segment; one that is not finite or
+ * longer than `SEGMENT_MAX_SECONDS` ends the segments read, so that every
+ * segment's start stays finite and on the player's own timeline. The player
+ * is still handed the whole playlist and plays what it can of it; ad ranges
+ * are only looked for before such a segment.
  */
 export function parsePlaylist(text: string, base: string): ParsedPlaylist {
   const source = String(text);
@@ -65,6 +77,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
   const segments: PlaylistSegment[] = [];
   let pendingDuration = 0;
   let pendingBandwidth = 0;
+  let isTimelineBroken = false;
 
   // One pass over the text; a line is cut out only when it is a URI or a
   // stream tag, so long media playlists cost little more than a scan.
@@ -94,7 +107,8 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
           at < to && source.charCodeAt(at) <= 127
             ? readDuration(source, at, to)
             : parseFloat(source.slice(from + 8, to));
-        pendingDuration = Number.isFinite(duration) && duration > 0 ? duration : 0;
+        if (duration > SEGMENT_MAX_SECONDS) isTimelineBroken = true;
+        pendingDuration = duration > 0 && duration <= SEGMENT_MAX_SECONDS ? duration : 0;
       } else if (source.startsWith('#EXT-X-STREAM-INF:', from)) {
         const match = BANDWIDTH.exec(source.slice(from, to));
         pendingBandwidth = match && match[1] !== '' ? Number(match[1]) : 0;
@@ -102,7 +116,9 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
       continue;
     }
     if (pendingDuration > 0) {
-      segments.push({ duration: pendingDuration, uri: resolve(source.slice(from, to)) });
+      if (!isTimelineBroken) {
+        segments.push({ duration: pendingDuration, uri: resolve(source.slice(from, to)) });
+      }
       pendingDuration = 0;
     } else if (pendingBandwidth > 0) {
       variants.push({ uri: resolve(source.slice(from, to)), bandwidth: pendingBandwidth });
