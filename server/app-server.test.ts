@@ -8,6 +8,8 @@ import { fetch } from 'undici';
 
 import type { RunningServer } from '@/server/app-server';
 import { startServer } from '@/server/app-server';
+import { until } from '@/test/clock';
+import { captureLog } from '@/test/log';
 
 const FIXTURE = path.join(__dirname, '__fixtures__', 'web-export');
 const ENTRY = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
@@ -69,6 +71,31 @@ describe('the web server', () => {
     await expect(page.text()).resolves.toContain('Reelkite home');
     const api = await fetch(`${server.url}/api/ping`, { method: 'POST', body: 'hi' });
     await expect(api.text()).resolves.toBe('pong hi');
+  });
+
+  it('logs a failed response once, by its path; a failure the relay logged not again', async () => {
+    const log = captureLog();
+    // The connection is cut: before or after the headers, either is right.
+    const read = (query: string) =>
+      fetch(`${server.url}/api/broken?${query}`).then(
+        (response) => response.text().catch(() => undefined),
+        () => undefined,
+      );
+    await read('url=https%3A%2F%2Fcdn.example%2Fa.m3u8%3Ftoken%3Dsecret');
+    await until(() => log.lines.length > 0);
+    expect(log.lines).toEqual([
+      {
+        level: 'error',
+        tag: 'server',
+        text: '[server] request failed: GET /api/broken',
+        detail: expect.objectContaining({ message: 'the body failed' }),
+      },
+    ]);
+
+    await read('logged=1');
+    await read('url=x');
+    await until(() => log.lines.length > 1);
+    expect(log.lines).toHaveLength(2);
   });
 
   test.each([

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { createRequestHandler } from 'expo-server/adapter/http';
 
+import { log } from '@/lib/log';
+
+import { isLoggedRelayFailure } from './relay';
 import { addServedHost } from './served-hosts';
 import { serveStatic } from './static-files';
 
@@ -44,6 +47,18 @@ function plainError(res: http.ServerResponse, status: number, text: string) {
   res.end(`${text}\n`);
 }
 
+/**
+ * Logs a request that failed. A relayed body that broke off was logged by
+ * the relay, as one line; anything else is a fault of the server, logged
+ * with its error (the path only: a query may carry a relayed address and
+ * its tokens).
+ */
+function logFailure(req: http.IncomingMessage, error: unknown): void {
+  if (isLoggedRelayFailure(error)) return;
+  const pathname = (req.url ?? '').split('?')[0];
+  log.error('server', `request failed: ${req.method} ${pathname}`, error);
+}
+
 function urlOf(address: AddressInfo): string {
   // A server on every interface is reachable, and shown, under loopback.
   const ip =
@@ -76,14 +91,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       if (await serveStatic(req, res, clientDir)) return;
       await handleRoutes(req, res, (error?: unknown) => {
         if (error) {
-          console.error('[server] request failed', req.method, req.url, error);
+          logFailure(req, error);
           plainError(res, 500, 'Internal server error');
         } else {
           plainError(res, 404, 'Not found');
         }
       });
     } catch (error) {
-      console.error('[server] request failed', req.method, req.url, error);
+      logFailure(req, error);
       plainError(res, 500, 'Internal server error');
     }
   }

@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { fetch as undiciFetch, Request as UndiciRequest } from 'undici';
 
 import type { RelayFetch, RelayOptions, RelayTimers } from '@/server/relay';
-import { relayOptionsFromEnv, relayRequest } from '@/server/relay';
+import { isLoggedRelayFailure, relayOptionsFromEnv, relayRequest } from '@/server/relay';
+import { captureLog } from '@/test/log';
 
 // A stand-in for a catalogue site or playlist host on 127.0.0.1.
 interface Seen {
@@ -68,6 +69,10 @@ function route(req: http.IncomingMessage, res: http.ServerResponse, body: string
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.write('first piece');
       hanging.push(res);
+      return;
+    case '/cut':
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.write('first piece', () => res.socket?.destroy());
       return;
     case '/gzip': {
       const packed = gzipSync(Buffer.from('#EXTM3U\n'.repeat(50)));
@@ -356,6 +361,7 @@ describe('the relay’s limits', () => {
   });
 
   it('breaks the body off when the target falls silent half-way', async () => {
+    const log = captureLog();
     const { timers, fireAll } = manualTimers();
     const response = await relayRequest(
       relayed(`${targetOrigin}/stall`),
@@ -368,6 +374,52 @@ describe('the relay’s limits', () => {
     const next = reader.read();
     await fireAll();
     await expect(next).rejects.toThrow();
+    const host = new URL(targetOrigin).host;
+    expect(log.texts()).toEqual([
+      `[server] relay: the body from ${host} broke off (the target stopped sending)`,
+    ]);
+    expect(log.lines[0]).not.toHaveProperty('detail');
+  });
+
+  it('logs nothing when the caller hangs up half-way', async () => {
+    const log = captureLog();
+    const caller = new AbortController();
+    const request = new UndiciRequest(
+      `${SERVER}/api/relay?url=${encodeURIComponent(`${targetOrigin}/stall`)}`,
+      {
+        headers: OWN_PAGE,
+        signal: caller.signal,
+      },
+    ) as unknown as Request;
+    const response = await relayRequest(request, options({ fetch: streamingGet }));
+    const reader = response.body!.getReader();
+    await reader.read();
+    const next = reader.read().catch(() => 'broken off');
+    caller.abort();
+    await expect(next).resolves.toBe('broken off');
+
+    const again = await relayRequest(
+      relayed(`${targetOrigin}/stall`),
+      options({ fetch: streamingGet }),
+    );
+    const second = again.body!.getReader();
+    await second.read();
+    await second.cancel();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('logs a target that cuts the connection half-way as one line with the reason', async () => {
+    const log = captureLog();
+    const response = await relayRequest(relayed(`${targetOrigin}/cut`), options());
+    const failure = await response.text().catch((error: unknown) => error);
+    expect(isLoggedRelayFailure(failure)).toBe(true);
+    expect(log.lines).toEqual([
+      {
+        level: 'warn',
+        tag: 'server',
+        text: `[server] relay: the body from ${new URL(targetOrigin).host} broke off (terminated: other side closed)`,
+      },
+    ]);
   });
 
   it('answers 502 without reading when the announced length is over the cap', async () => {
@@ -376,6 +428,7 @@ describe('the relay’s limits', () => {
   });
 
   it('passes a body of exactly the cap and cuts one that grows past it', async () => {
+    const log = captureLog();
     const fits = await relayRequest(
       relayed(`${targetOrigin}/chunks?n=2`),
       options({ maxBytes: 800 }),
@@ -388,6 +441,9 @@ describe('the relay’s limits', () => {
     );
     expect(tooLong.status).toBe(200);
     await expect(tooLong.text()).rejects.toThrow();
+    expect(log.texts()).toEqual([
+      `[server] relay: the body from ${new URL(targetOrigin).host} broke off (response larger than the relay passes on)`,
+    ]);
   });
 
   test.each([

@@ -1,3 +1,5 @@
+import { log } from '@/lib/log';
+
 import { servedHostnames } from './served-hosts';
 
 /**
@@ -155,6 +157,45 @@ function forwardedHeaders(from: Headers, names: readonly string[]): Record<strin
 }
 
 /**
+ * Marks an error that broke a relayed body off and has been logged already,
+ * so the server that sends the body on does not log it a second time. A
+ * registered symbol: the relay runs inside the exported API bundle, which
+ * holds its own copy of this module.
+ */
+export const RELAY_FAILURE_LOGGED = Symbol.for('reelkite.relay.failureLogged');
+
+/** The error's message, with its cause's (fetch says only "terminated" for a cut connection). */
+function reasonOf(error: unknown): string {
+  const message = messageOf(error);
+  const cause =
+    typeof error === 'object' && error !== null && 'cause' in error ? messageOf(error.cause) : '';
+  return cause !== '' && cause !== message ? `${message}: ${cause}` : message;
+}
+
+// Errors of Node's own streams come from another realm under test runners,
+// so the message is read without `instanceof`.
+function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String(error.message);
+  return error === undefined ? '' : String(error);
+}
+
+/**
+ * Logs, as one line with the reason and the target's host, why a relayed
+ * body broke off, and gives the error the caller's stream fails with.
+ */
+function bodyFailure(error: unknown, host: string): Error {
+  const reason = reasonOf(error);
+  log.warn('server', `relay: the body from ${host} broke off (${reason})`);
+  return Object.assign(new Error(reason), { [RELAY_FAILURE_LOGGED]: true });
+}
+
+/** True for an error that `bodyFailure` has logged. */
+export function isLoggedRelayFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RELAY_FAILURE_LOGGED in error;
+}
+
+/**
  * Passes the target's body on while counting it: past `maxBytes` bytes, or
  * when the target falls silent for `timeoutMs`, the stream is broken off so
  * the caller sees an incomplete body rather than a complete-looking one.
@@ -162,15 +203,22 @@ function forwardedHeaders(from: Headers, names: readonly string[]): Record<strin
 function guardedBody(
   source: ReadableStream<Uint8Array>,
   options: {
+    /** The target's host, for the log line of a body that breaks off. */
+    host: string;
     maxBytes: number;
     timeoutMs: number;
     timers: RelayTimers;
     abort: (reason: Error) => void;
+    /** Why the relay aborted the target's request, once it has. */
+    abortReason: () => unknown;
+    /** True once the caller has hung up: nothing broke then, nothing is logged. */
+    isCallerGone: () => boolean;
     done: () => void;
   },
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
   let total = 0;
+  let isCancelled = false;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       const timer = options.timers.setTimeout(
@@ -187,20 +235,24 @@ function guardedBody(
         total += chunk.value.byteLength;
         if (total > options.maxBytes) {
           const tooLarge = new Error('response larger than the relay passes on');
-          controller.error(tooLarge);
+          controller.error(bodyFailure(tooLarge, options.host));
           options.abort(tooLarge);
           options.done();
           return;
         }
         controller.enqueue(chunk.value);
       } catch (error) {
-        controller.error(error);
+        // A cut connection, or the relay's own abort (the silence time-out),
+        // whose reason says more than the stream's "aborted".
+        if (isCancelled || options.isCallerGone()) controller.error(error);
+        else controller.error(bodyFailure(options.abortReason() ?? error, options.host));
         options.done();
       } finally {
         options.timers.clearTimeout(timer);
       }
     },
     cancel(reason) {
+      isCancelled = true;
       options.abort(reason instanceof Error ? reason : new Error('caller went away'));
       options.done();
     },
@@ -286,10 +338,13 @@ export async function relayRequest(request: Request, options: RelayOptions): Pro
   return new Response(
     hasBody && answer.body
       ? guardedBody(answer.body, {
+          host: target.host,
           maxBytes: options.maxBytes,
           timeoutMs: options.timeoutMs,
           timers,
           abort,
+          abortReason: () => (upstream.signal.aborted ? upstream.signal.reason : undefined),
+          isCallerGone: () => request.signal.aborted,
           done,
         })
       : null,
