@@ -36,6 +36,12 @@ module.exports = defineConfig([
     files: ['e2e/**', 'server/**', 'test/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  {
+    // Every log line of the app goes through lib/log, which owns the console.
+    files: ['routes/**', 'lib/**', 'components/**', 'constants/**', 'modules/**'],
+    ignores: ['lib/log/**'],
+    rules: { 'no-console': 'error' },
+  },
   // Import directions. Each block lists everything its files may not import:
   // a later block replaces an earlier one's list for the files it names, so
   // every list repeats the rules above it.

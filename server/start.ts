@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { log } from '@/lib/log';
+
 import { DEFAULT_HOST, DEFAULT_PORT, startServer } from './app-server';
 import { ensureWebBuild, runWebExport } from './web-build';
 
@@ -24,7 +26,7 @@ async function main() {
   const port = portFromEnv();
   const host = process.env.HOST?.trim() || DEFAULT_HOST;
   await ensureWebBuild(projectRoot, distDir, (root, dist) => {
-    console.log('[server] the web export is missing or older than the sources; building it');
+    log.info('server', 'the web export is missing or older than the sources; building it');
     return runWebExport(root, dist);
   });
   const server = await startServer({ port, host, distDir });
@@ -41,7 +43,7 @@ async function main() {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error('[server] could not start:', error instanceof Error ? error.message : error);
+    log.error('server', 'could not start:', error instanceof Error ? error.message : error);
     process.exit(1);
   });
 }

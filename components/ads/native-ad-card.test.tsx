@@ -6,6 +6,7 @@ import { type AdmobConfig, ADMOB_CONFIG } from '@/constants/config';
 import { initAdmob, NATIVE_AD_RETRY_MS } from '@/lib/ads';
 import { LocaleProvider } from '@/lib/i18n';
 import type { NativeAd } from '@/lib/platform/ads/types';
+import { captureLog } from '@/test/log';
 import { adsControl, fakeNativeAd, type FakeNativeAnswer } from '@/test/platform/ads';
 
 import { FeedNativeAdCard, NativeAdCard } from './native-ad-card';
@@ -30,7 +31,7 @@ function renderCard(card = <NativeAdCard />) {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  captureLog();
   adsControl.reset();
   admobConfig.nativeUnitId = NATIVE_UNIT;
   await initAdmob();

@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { initAdmob } from '@/lib/ads';
 import { LocaleProvider } from '@/lib/i18n';
 import type { NativeAd } from '@/lib/platform/ads/types';
+import { captureLog } from '@/test/log';
 import { adsControl, fakeNativeAd } from '@/test/platform/ads';
 
 import { PauseNativeAd, type PauseNativeAdProps } from './pause-native-ad';
@@ -52,7 +53,7 @@ function answerWith(parts: Partial<NativeAd> = {}) {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  captureLog();
   adsControl.reset();
   setWindow(400, 800);
   await initAdmob();

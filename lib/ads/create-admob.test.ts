@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { AdmobConfig } from '@/constants/config';
 import type { AdsService } from '@/lib/platform/ads/types';
+import { captureLog, type LogCapture } from '@/test/log';
 import { createFakeAdSdk, type FakeAdSdkControl, type FakeInterstitial } from '@/test/platform/ads';
 
 import { AD_SDK_TIMEOUT_MS, type Admob, createAdmob } from './create-admob';
@@ -13,7 +14,7 @@ const MINUTE = 60 * SECOND;
 let control: FakeAdSdkControl;
 let settings: AdmobConfig;
 let admob: Admob;
-let warn: jest.SpyInstance;
+let logged: LogCapture;
 
 /** Runs due timers and lets the SDK's promise callbacks complete. */
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -26,7 +27,7 @@ async function startShow(): Promise<void> {
 }
 
 const shows = () => control.interstitials.filter((ad) => ad.showCalls > 0);
-const warnings = () => warn.mock.calls.map((call) => call[0]);
+const warnings = () => logged.of('warn').map((call) => call[0]);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -34,8 +35,7 @@ beforeEach(() => {
   control = fake.control;
   settings = { interstitialUnitId: UNIT, nativeUnitId: '' };
   admob = createAdmob(fake.sdk, () => settings);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  logged = captureLog();
 });
 
 afterEach(() => {
@@ -122,7 +122,7 @@ describe('initialisation', () => {
     await expect(web.initAdmob()).resolves.toBe(false);
     await advance(10 * MINUTE);
     await expect(web.maybeShowInterstitial()).resolves.toBeUndefined();
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -164,7 +164,7 @@ describe('interstitial loads', () => {
       expect(control.interstitials).toHaveLength(before + 3);
     }
     expect(warnings()).toContain('[ads] 插屏加载失败');
-    expect(warn.mock.calls.find((call) => call[0] === '[ads] 插屏加载失败')?.[1]).toBe('no fill');
+    expect(logged.of('warn').find((call) => call[0] === '[ads] 插屏加载失败')?.[1]).toBe('no fill');
   });
 
   it('starts the spacing again at 30 s after one load succeeds', async () => {

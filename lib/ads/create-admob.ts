@@ -1,4 +1,5 @@
 import type { AdmobConfig } from '@/constants/config';
+import { log } from '@/lib/log';
 import type { AdsService, InterstitialAdHandle } from '@/lib/platform/ads/types';
 
 import { withTimeout } from './with-timeout';
@@ -32,8 +33,7 @@ interface PoolEntry {
 }
 
 function warn(text: string, detail?: unknown): void {
-  if (detail === undefined) console.warn(`[ads] ${text}`);
-  else console.warn(`[ads] ${text}`, detail);
+  log.warn('ads', text, detail);
 }
 
 function messageOf(error: unknown): string {
@@ -92,7 +92,7 @@ export function createAdmob(sdk: AdSdk, config: () => Readonly<AdmobConfig>): Ad
       clearTimeout(initRetryTimer);
       initRetryTimer = null;
     }
-    console.info('[ads] AdMob 初始化完成');
+    log.info('ads', 'AdMob 初始化完成');
     const waiting = readyListeners;
     readyListeners = [];
     for (const { callback } of waiting) {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { captureLog } from '@/test/log';
 import { adsControl, fakeNativeAd } from '@/test/platform/ads';
 
 import { initAdmob, isAdmobReady } from './admob';
@@ -13,7 +14,7 @@ jest.mock('@/constants/config', () => ({
 // This file's module registry is its own, so the ad SDK starts uninitialised here.
 describe('useAdmobNativeAd before the ad SDK is ready', () => {
   it('requests nothing until the SDK is ready, then asks at once', async () => {
-    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    captureLog();
     expect(isAdmobReady()).toBe(false);
     const waiting = renderHook(() => useAdmobNativeAd('landscape'));
     const gone = renderHook(() => useAdmobNativeAd('landscape'));

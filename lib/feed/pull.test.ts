@@ -6,6 +6,7 @@ import {
   startCatalogueServer,
 } from '@/test/catalogue-server';
 import { fakeTimeoutsOnly, until } from '@/test/clock';
+import { captureLog } from '@/test/log';
 
 import { createPullQueue, pullPages } from './pull';
 import { readSync, today, writeSync } from './sync';
@@ -27,7 +28,7 @@ async function settle(condition: () => Promise<boolean>): Promise<void> {
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  captureLog();
   // 50 titles, 10 a page: pages 1–5.
   server = await startCatalogueServer({ titles: makeTitles(CATALOGUE_TITLES, 50), pageSize: 10 });
   site = { id: 'local', name: 'Local', baseUrl: server.url };

@@ -1,5 +1,6 @@
 import { getDb } from '@/lib/store/db';
 import { serializeWrite } from '@/lib/store/write-queue';
+import { captureLog } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { clockAt, makePlay } from './__fixtures__/watch';
@@ -157,7 +158,7 @@ describe('recordPlay', () => {
   });
 
   it('a failed prune is logged and does not fail the play', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     for (let i = 0; i < HISTORY_LIMIT; i++) {
       clockAt(i);
       await recordPlay(makePlay(String(i)));
@@ -166,7 +167,7 @@ describe('recordPlay', () => {
     clockAt(HISTORY_LIMIT);
     await expect(recordPlay(makePlay('extra'))).resolves.toBeUndefined();
     await drainWrites();
-    expect(warn).toHaveBeenCalledWith('[db] 裁剪观看记录 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 裁剪观看记录 失败', expect.any(Error)]);
     expect(await rows()).toHaveLength(HISTORY_LIMIT + 1);
   });
 });

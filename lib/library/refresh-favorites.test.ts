@@ -6,6 +6,7 @@ import {
   idsInclude,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { captureLog, type LogCapture } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import {
@@ -23,10 +24,10 @@ let siteA: Site;
 let siteB: Site;
 let keyA: string;
 let keyB: string;
-let warn: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(async () => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logged = captureLog();
   serverA = await startCatalogueServer();
   // The second site names its titles differently, so a copy shows where it came from.
   serverB = await startCatalogueServer({
@@ -117,7 +118,7 @@ describe('refreshStaleFavorites', () => {
     );
     // and the fetched details count as fresh for the next visit
     expect(await listStaleFavoriteGroups()).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
   });
 
   it('runs the sites at once, and a failing site fails only its own group', async () => {
@@ -137,8 +138,8 @@ describe('refreshStaleFavorites', () => {
     await run;
 
     // Then A's group alone failed: logged, its copy kept and still stale
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[db] 刷新收藏详情 失败', expect.any(Error));
+    expect(logged.of('warn')).toHaveLength(1);
+    expect(logged.of('warn')).toContainEqual(['[db] 刷新收藏详情 失败', expect.any(Error)]);
     expect(byKey(await listFavorites())).toEqual({
       [`${keyA}#1001`]: stale(keyA, 1001),
       [`${keyB}#1002`]: copyOf(keyB, 1002, 'B '),
@@ -157,7 +158,7 @@ describe('refreshStaleFavorites', () => {
     await refreshStaleFavorites([siteA], async () => undefined);
 
     expect(serverA.requests).toHaveLength(2);
-    expect(warn).toHaveBeenCalledWith('[db] 刷新收藏详情 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 刷新收藏详情 失败', expect.any(Error)]);
     expect((await listFavorites()).every((entry) => entry.name === 'Old')).toBe(true);
   });
 
@@ -173,7 +174,7 @@ describe('refreshStaleFavorites', () => {
     });
     expect(idsAsked(serverA)).toEqual(['1002']);
     expect(await listStaleFavoriteGroups()).toEqual([{ site: 'gone.example', ids: ['1001'] }]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
     expect(reload).toHaveBeenCalledTimes(1);
 
     await removeFavorite('gone.example', '1001');
@@ -186,8 +187,8 @@ describe('refreshStaleFavorites', () => {
 
     await expect(refreshStaleFavorites([siteA], reload)).resolves.toBeUndefined();
 
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[db] 刷新收藏详情 失败', expect.any(Error));
+    expect(logged.of('warn')).toHaveLength(1);
+    expect(logged.of('warn')).toContainEqual(['[db] 刷新收藏详情 失败', expect.any(Error)]);
     expect(reload).not.toHaveBeenCalled();
     expect(serverA.requests).toEqual([]);
   });

@@ -1,15 +1,16 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getDb } from '@/lib/store/db';
+import { captureLog, type LogCapture } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { toggleFavorite } from './favorites';
 import { useFavorites } from './use-favorites';
 
-let warn: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logged = captureLog();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -53,7 +54,7 @@ describe('useFavorites', () => {
     sqliteControl.failOpens = 1000;
     const hook = await loaded();
     expect(hook.result.current.favorites).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[db] 读取收藏 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 读取收藏 失败', expect.any(Error)]);
   });
 
   it('keeps the list it last loaded when a reload fails', async () => {
@@ -65,7 +66,7 @@ describe('useFavorites', () => {
     await act(() => hook.result.current.refresh());
 
     expect(ids(hook)).toEqual(['1']);
-    expect(warn).toHaveBeenCalledWith('[db] 读取收藏 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 读取收藏 失败', expect.any(Error)]);
   });
 
   it('removes a favourite and completes with the reloaded list', async () => {
@@ -74,7 +75,7 @@ describe('useFavorites', () => {
     const hook = await loaded();
     await act(() => hook.result.current.remove('a.example', '2'));
     expect(ids(hook)).toEqual(['1']);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
   });
 
   it('logs and swallows a failed removal, and reloads all the same', async () => {
@@ -88,7 +89,7 @@ describe('useFavorites', () => {
 
     await act(() => expect(hook.result.current.remove('a.example', '1')).resolves.toBeUndefined());
 
-    expect(warn).toHaveBeenCalledWith('[db] 删除收藏 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 删除收藏 失败', expect.any(Error)]);
     expect(ids(hook)).toEqual(['2', '1']);
   });
 

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getDb } from '@/lib/store/db';
+import { captureLog } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { clockAt, makePlay } from './__fixtures__/watch';
@@ -56,23 +57,23 @@ describe('useWatchHistory', () => {
   });
 
   it('a failed first load is logged, leaves the list empty and ends loading', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     sqliteControl.failOpens = 1;
     const { result } = renderHook(() => useWatchHistory());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.entries).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[db] 读取观看历史 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 读取观看历史 失败', expect.any(Error)]);
   });
 
   it('a failed reload keeps the entries it had', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     await played('1', '2');
     const { result } = renderHook(() => useWatchHistory());
     await waitFor(() => expect(result.current.loading).toBe(false));
     await exec('DROP TABLE watch_history');
     await act(() => result.current.refresh());
     expect(ids(result.current)).toEqual(['2', '1']);
-    expect(warn).toHaveBeenCalledWith('[db] 读取观看历史 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 读取观看历史 失败', expect.any(Error)]);
   });
 
   it('remove deletes the title and has the new list applied when it completes', async () => {
@@ -84,7 +85,7 @@ describe('useWatchHistory', () => {
   });
 
   it('a failed remove is logged and swallowed, and the list is still reloaded', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     await played('1');
     const { result } = renderHook(() => useWatchHistory());
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -95,7 +96,7 @@ describe('useWatchHistory', () => {
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`,
     );
     await act(() => result.current.remove('a.example', '1'));
-    expect(warn).toHaveBeenCalledWith('[db] 删除观看历史 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 删除观看历史 失败', expect.any(Error)]);
     expect(ids(result.current)).toEqual(['2', '1']);
   });
 });

@@ -1,6 +1,7 @@
 import type { TrackerZone } from '@/constants/config';
 import { createP2p, initP2p, toP2pUrl } from '@/lib/playback/p2p';
 import type { P2pNativeModule } from '@/modules/p2p';
+import { captureLog, type LogCapture } from '@/test/log';
 
 const TOKENS: Record<TrackerZone, string> = {
   china: 'cn-tok-01',
@@ -27,11 +28,9 @@ function fakeEngine(script: { initFails?: number; parseFails?: boolean } = {}) {
   return engine;
 }
 
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
+let logged: LogCapture;
 beforeEach(() => {
-  log = jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logged = captureLog();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,8 +38,7 @@ describe('peer-to-peer delivery', () => {
   it('answers false without logging where no native module is linked', async () => {
     await expect(initP2p()).resolves.toBe(false);
     await expect(toP2pUrl('https://h/a.m3u8')).resolves.toBe('https://h/a.m3u8');
-    expect(log).not.toHaveBeenCalled();
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual([]);
   });
 
   it('looks the module up once, counting a failed load as absent', async () => {
@@ -51,7 +49,7 @@ describe('peer-to-peer delivery', () => {
     await expect(p2p.initP2p()).resolves.toBe(false);
     await expect(p2p.initP2p()).resolves.toBe(false);
     expect(loadModule).toHaveBeenCalledTimes(1);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
   });
 
   it('starts the engine with the zone token, then converts HLS and DASH addresses', async () => {
@@ -62,7 +60,7 @@ describe('peer-to-peer delivery', () => {
     await expect(p2p.toP2pUrl('https://h/a.m3u8')).resolves.toBe('https://h/a.m3u8');
     await expect(p2p.initP2p()).resolves.toBe(true);
     expect(engine.initEngine).toHaveBeenCalledWith('eu-tok-03', 'europe', true, false);
-    expect(log.mock.calls).toEqual([['[p2p] 加速区域', 'DE', 'europe'], ['[p2p] 引擎初始化完成']]);
+    expect(logged.of('info')).toEqual([['[p2p] 加速区域 DE europe'], ['[p2p] 引擎初始化完成']]);
 
     await expect(p2p.toP2pUrl('https://h/a.mpd')).resolves.toBe(
       'http://127.0.0.1:6001/p2p?src=https%3A%2F%2Fh%2Fa.mpd',
@@ -86,10 +84,10 @@ describe('peer-to-peer delivery', () => {
 
     await expect(p2p.initP2p()).resolves.toBe(false);
     expect(engine.initEngine).toHaveBeenCalledWith('cn-tok-01', 'china', true, false);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logged.of('warn')).toContainEqual([
       '[p2p] 初始化失败，回退直连',
       expect.objectContaining({ message: 'tracker unreachable' }),
-    );
+    ]);
     await expect(p2p.toP2pUrl('https://h/a.m3u8')).resolves.toBe('https://h/a.m3u8');
 
     await expect(p2p.initP2p()).resolves.toBe(true);
@@ -101,7 +99,7 @@ describe('peer-to-peer delivery', () => {
     const p2p = createP2p({ loadModule: () => engine, tokens: TOKENS, region: () => 'JP' });
     await p2p.initP2p();
     await expect(p2p.toP2pUrl('https://h/a.m3u8')).resolves.toBe('https://h/a.m3u8');
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
 
     engine.parseStreamUrl.mockImplementation(() => 42);
     await expect(p2p.toP2pUrl('https://h/b.m3u8')).resolves.toBe('https://h/b.m3u8');
@@ -116,6 +114,6 @@ describe('peer-to-peer delivery', () => {
     });
     await expect(p2p.initP2p()).resolves.toBe(false);
     expect(engine.initEngine).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual([]);
   });
 });

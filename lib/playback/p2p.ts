@@ -1,5 +1,6 @@
 import type { TrackerZone } from '@/constants/config';
 import { P2P_TOKENS } from '@/constants/config';
+import { log } from '@/lib/log';
 import { detectRegion, detectTrackerZone } from '@/lib/playback/region';
 import type { P2pModuleLoader, P2pNativeModule } from '@/modules/p2p';
 import { loadP2pModule } from '@/modules/p2p';
@@ -55,15 +56,15 @@ export function createP2p(options: P2pOptions = {}): P2p {
       const token = tokens[zone];
       // An empty token means this build has no peer-to-peer service for the zone.
       if (!token) return false;
-      console.info('[p2p] 加速区域', code, zone);
+      log.info('p2p', `加速区域 ${code} ${zone}`);
       try {
         await native.initEngine(token, zone, true, false);
       } catch (error) {
-        console.warn('[p2p] 初始化失败，回退直连', error);
+        log.warn('p2p', '初始化失败，回退直连', error);
         return false;
       }
       initialised = true;
-      console.info('[p2p] 引擎初始化完成');
+      log.info('p2p', '引擎初始化完成');
       return true;
     },
 

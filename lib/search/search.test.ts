@@ -12,11 +12,13 @@ import {
   startCatalogueServer,
 } from '@/test/catalogue-server';
 import { fakeTimeoutsOnly, until } from '@/test/clock';
+import { captureLog, type LogCapture } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { searchAllSites, searchOneSite, testSite } from './search';
 
 const servers: CatalogueServer[] = [];
+let logged: LogCapture;
 
 async function siteWith(name: string, titles?: readonly CatalogueTitle[]) {
   const server = await startCatalogueServer(titles ? { titles } : {});
@@ -29,7 +31,7 @@ const pagesAsked = (server: CatalogueServer) =>
 
 beforeEach(() => {
   resetDbForTests();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logged = captureLog();
 });
 
 afterEach(async () => {
@@ -122,7 +124,7 @@ describe('searchOneSite', () => {
     const { site } = await siteWith('A');
     sqliteControl.failOpens = 1000;
     expect(await searchOneSite(site, '山海')).toHaveLength(3);
-    expect(console.warn).toHaveBeenCalledWith('[db] 写入详情 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 写入详情 失败', expect.any(Error)]);
   });
 });
 

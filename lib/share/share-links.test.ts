@@ -1,6 +1,7 @@
 import { readConfig } from '@/constants/config';
 import * as http from '@/lib/platform/http';
 import * as kv from '@/lib/platform/kv';
+import { captureLog, type LogCapture } from '@/test/log';
 import { kvControl } from '@/test/platform/kv';
 import {
   type ShortlinkResponder,
@@ -50,21 +51,16 @@ function manualTimers() {
 let server: ShortlinkServer;
 let clock: { now: number };
 let timers: ReturnType<typeof manualTimers>;
-let warn: jest.SpyInstance;
-let consoleSpies: jest.SpyInstance[];
+let logged: LogCapture;
 
 beforeEach(async () => {
   server = await startShortlinkServer();
   clock = { now: START };
   timers = manualTimers();
-  consoleSpies = (['warn', 'error', 'log', 'info', 'debug'] as const).map((method) =>
-    jest.spyOn(console, method).mockImplementation(() => undefined),
-  );
-  warn = consoleSpies[0];
+  logged = captureLog();
 });
 
 afterEach(async () => {
-  for (const spy of consoleSpies) spy.mockRestore();
   await server.close();
 });
 
@@ -80,8 +76,9 @@ function shareLinks(
   return createShareLinks(settings, { now: () => clock.now, timers: timers.timers, ...deps });
 }
 
-function consoleText(): string {
-  return consoleSpies.flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');
+/** Everything logged, details included. */
+function loggedText(): string {
+  return logged.lines.map((line) => `${line.text} ${String(line.detail)}`).join('\n');
 }
 
 function storedTable(): Record<string, { u: string; t: number }> {
@@ -106,7 +103,7 @@ describe('resolveShareUrl with the short-link service', () => {
     expect(JSON.parse(request.body)).toEqual({ url: long });
     expect(storedTable()).toEqual({ [CACHE_KEY]: { u: `${server.origin}/s1`, t: START } });
     expect(timers.pending.size).toBe(0);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
   });
 
   test('takes the short link next to an echo of the long link', async () => {
@@ -160,8 +157,8 @@ describe('fallbacks to the long link', () => {
 
     await expect(links.resolveShareUrl(TITLE)).resolves.toBe(links.buildShareUrl(TITLE));
 
-    expect(warn.mock.calls).toEqual([[`[Reelkite] 短链${reason}，改用长链`]]);
-    expect(consoleText()).not.toContain(API_KEY);
+    expect(logged.of('warn')).toEqual([[`[Reelkite] 短链${reason}，改用长链`]]);
+    expect(loggedText()).not.toContain(API_KEY);
     expect(storedTable()).toEqual({});
     expect(timers.pending.size).toBe(0);
   });
@@ -193,8 +190,8 @@ describe('fallbacks to the long link', () => {
     timers.fireAll();
 
     await expect(shared).resolves.toBe(links.buildShareUrl(TITLE));
-    expect(warn.mock.calls).toEqual([['[Reelkite] 短链生成超时，改用长链']]);
-    expect(consoleText()).not.toContain(API_KEY);
+    expect(logged.of('warn')).toEqual([['[Reelkite] 短链生成超时，改用长链']]);
+    expect(loggedText()).not.toContain(API_KEY);
   });
 
   test.each(['', '   '])(
@@ -208,15 +205,15 @@ describe('fallbacks to the long link', () => {
 
       expect(server.requests).toHaveLength(0);
       expect(kvControl.dump()).toEqual({ [SHORT_LINKS_KEY]: before });
-      expect(warn).not.toHaveBeenCalled();
+      expect(logged.of('warn')).toEqual([]);
     },
   );
 
   test('a service address without an http(s) scheme never yields a short link', async () => {
     const links = shareLinks({ apiUrl: server.url.replace('http://', 'ftp://') });
     await expect(links.resolveShareUrl(TITLE)).resolves.toBe(links.buildShareUrl(TITLE));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(consoleText()).not.toContain(API_KEY);
+    expect(logged.of('warn')).toHaveLength(1);
+    expect(loggedText()).not.toContain(API_KEY);
   });
 });
 
@@ -285,7 +282,7 @@ describe('the short-link cache', () => {
   ])('an %s store starts an empty cache and still shortens', async (_, spoil) => {
     await spoil();
     await expect(shareLinks().resolveShareUrl(TITLE)).resolves.toBe(`${server.origin}/s1`);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.of('warn')).toEqual([]);
   });
 
   test('a failed write keeps the link in memory for the rest of the run', async () => {
@@ -320,7 +317,7 @@ describe('concurrent shares', () => {
     const long = links.buildShareUrl(TITLE);
     await expect(Promise.all([first, second])).resolves.toEqual([long, long]);
     expect(server.requests).toHaveLength(1);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(logged.of('warn')).toHaveLength(1);
 
     server.respond(null);
     await expect(links.resolveShareUrl(TITLE)).resolves.toBe(`${server.origin}/s2`);

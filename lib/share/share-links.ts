@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/constants/config';
+import { log } from '@/lib/log';
 import * as platformHttp from '@/lib/platform/http';
 import type { HttpService } from '@/lib/platform/http/types';
 import * as platformKv from '@/lib/platform/kv';
@@ -30,7 +31,7 @@ export interface ShareLinks {
 
 /** Logs why a share falls back to the long link. Never the key or the service's answer. */
 function warnShortLink(reason: string): void {
-  console.warn(`[Reelkite] 短链${reason}，改用长链`);
+  log.warn('Reelkite', `短链${reason}，改用长链`);
 }
 
 /**

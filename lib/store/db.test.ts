@@ -1,4 +1,5 @@
 import * as sqlite from '@/lib/platform/sqlite';
+import { captureLog } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { DATABASE_NAME, getDb, resetDbForTests } from './db';
@@ -187,10 +188,10 @@ describe('serializeWrite', () => {
 
 describe('warnDb', () => {
   it('logs "[db] ", the operation and " 失败", then the error object', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     const error = new Error('disk full');
     warnDb('写入影片', error);
-    expect(warn).toHaveBeenCalledWith('[db] 写入影片 失败', error);
+    expect(logged.of('warn')).toContainEqual(['[db] 写入影片 失败', error]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isPlayableUrl } from '@/lib/catalogue/play-sources';
 import { kvSet } from '@/lib/platform/kv';
+import { captureLog } from '@/test/log';
 import { kvControl } from '@/test/platform/kv';
 import { sqliteControl } from '@/test/platform/sqlite';
 
@@ -65,13 +66,13 @@ describe('ensureDemoData', () => {
   });
 
   it('shares one run between callers, and seeds again after a failed run', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     sqliteControl.failOpens = 1;
     const calls = [ensureDemoData(), ensureDemoData(), ensureDemoData()];
     expect(calls[1]).toBe(calls[0]);
     expect(calls[2]).toBe(calls[0]);
     await expect(Promise.all(calls)).resolves.toEqual([undefined, undefined, undefined]);
-    expect(warn).toHaveBeenCalledWith('[db] 预置演示数据 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 预置演示数据 失败', expect.any(Error)]);
 
     const again = ensureDemoData();
     expect(again).not.toBe(calls[0]);

@@ -9,6 +9,7 @@ import {
   startCatalogueServer,
 } from '@/test/catalogue-server';
 import { fakeTimeoutsOnly, until } from '@/test/clock';
+import { captureLog, type LogCapture } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
 import { makeDetail, makeItem } from './__fixtures__/records';
@@ -29,11 +30,11 @@ import { countVods, getVodItem, queryVods } from './vod-cache';
 let server: CatalogueServer;
 let site: { id: string; name: string; baseUrl: string };
 let key: string;
-let warn: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(async () => {
   resetDbForTests();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logged = captureLog();
   server = await startCatalogueServer();
   site = { id: 'local', name: 'Local', baseUrl: server.url };
   key = new URL(server.url).host;
@@ -98,7 +99,7 @@ describe('fetchVodList', () => {
     const page = await fetchVodList(site);
     expect(page.list).toHaveLength(20);
     expect(page.list[0]).toMatchObject({ siteDomain: key, siteName: 'Local' });
-    expect(warn).toHaveBeenCalledWith('[db] 写入影片 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 写入影片 失败', expect.any(Error)]);
     // The request went out without a learned code.
     expect(server.requests.map((r) => r.from)).toEqual(['']);
   });
@@ -253,7 +254,7 @@ describe('best-effort writes', () => {
       makeItem('1', { siteDomain: 'x', siteName: 'y' }),
     ]);
     expect(records).toEqual([makeItem('1', { siteDomain: 'a.example', siteName: 'A' })]);
-    expect(warn).toHaveBeenCalledWith('[db] 写入影片 失败', expect.any(Error));
+    expect(logged.of('warn')).toContainEqual(['[db] 写入影片 失败', expect.any(Error)]);
   });
 
   it('writeDetails logs a failed detail write and keeps nothing of that batch', async () => {
@@ -263,10 +264,10 @@ describe('best-effort writes', () => {
     await expect(
       writeDetails('a.example', 'A', [makeDetail('1'), makeDetail('2')]),
     ).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith(
+    expect(logged.of('warn')).toContainEqual([
       '[db] 写入详情 失败',
       expect.objectContaining({ message: 'disk I/O error' }),
-    );
+    ]);
     expect(await rowCount('vod_detail')).toBe(0);
     // Learning comes after the writes and is skipped with them.
     expect(await getSiteFrom('a.example')).toBe('');

@@ -1,3 +1,5 @@
+import { captureLog } from '@/test/log';
+
 import { makeDetail, makeItem } from './__fixtures__/records';
 import { getDb, resetDbForTests } from './db';
 import { upsertVodDetails } from './detail-cache';
@@ -132,17 +134,17 @@ describe('pruneSoon', () => {
   });
 
   it('logs a failed prune and swallows it; the other prune still runs', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     await upsertVods('a.example', [makeItem('1')]);
     await upsertVodDetails('a.example', [makeDetail('1')]);
     const db = await getDb();
     await db.execAsync('DROP TABLE watch_history');
     pruneSoon();
     await settle();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[db] 裁剪 vod 失败', expect.any(Error));
+    expect(logged.of('warn')).toHaveLength(1);
+    expect(logged.of('warn')).toContainEqual(['[db] 裁剪 vod 失败', expect.any(Error)]);
     pruneSoon();
     await settle();
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(logged.of('warn')).toHaveLength(2);
   });
 });
