@@ -1,0 +1,113 @@
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import { adaptDatabase } from './adapt';
+import { type LockRequester, type MessageChannelLike, SharedDatabase } from './shared-database';
+import type { SqlDatabase, SqliteService } from './types';
+
+/**
+ * expo-sqlite in the browser keeps its file in the origin-private file
+ * system through exclusive access handles, which one tab at a time can
+ * hold. Every tab of the app reaches the one open file through
+ * `SharedDatabase`: the tab holding the Web Lock opens it, the others ask
+ * that tab over a BroadcastChannel. Without those APIs the file is opened
+ * directly (one tab).
+ */
+
+// The folder expo-sqlite's worker keeps its pool of access-handle files in.
+const POOL_FOLDER = 'expo-sqlite';
+const FREE_WAITS_MS = [0, 50, 100, 200, 400, 800, 1600];
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Timing marks of the database's start, read by the benchmarks. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(`reelkite:db:${name}`);
+}
+
+type WritableFile = FileSystemFileHandle & {
+  createWritable(options?: { keepExistingData?: boolean }): Promise<{ abort(): Promise<void> }>;
+};
+
+/**
+ * Whether every file of the pool is free. A tab that just closed may still
+ * hold its access handles for a moment; opening then would fail, and a
+ * failed start leaves expo-sqlite's worker unusable for the rest of the
+ * page's life, so the file is opened only once nothing holds it. An empty
+ * writable (discarded at once) is refused while another context holds the
+ * file's exclusive handle.
+ */
+async function isPoolFree(): Promise<boolean> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
+  } catch {
+    return true;
+  }
+  const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+  for await (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    try {
+      const writable = await (entry as WritableFile).createWritable({ keepExistingData: false });
+      await writable.abort();
+    } catch (error) {
+      if ((error as Error)?.name === 'NoModificationAllowedError') return false;
+    }
+  }
+  return true;
+}
+
+async function waitForFreePool(): Promise<void> {
+  for (const wait of FREE_WAITS_MS) {
+    if (wait > 0) await sleep(wait);
+    if (await isPoolFree()) return;
+  }
+}
+
+async function openFile(name: string): Promise<SqlDatabase> {
+  mark('open-start');
+  const [SQLite] = await Promise.all([import('expo-sqlite'), waitForFreePool()]);
+  mark('module-ready');
+  const db: SQLiteDatabase = await SQLite.openDatabaseAsync(name);
+  mark('open-end');
+  return adaptDatabase(db);
+}
+
+function hasTabSharing(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.locks?.request === 'function' &&
+    typeof BroadcastChannel === 'function'
+  );
+}
+
+function newTabId(): string {
+  return typeof crypto?.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+const shared = new Map<string, SharedDatabase>();
+
+async function openDatabase(name: string): Promise<SqlDatabase> {
+  if (!hasTabSharing()) return openFile(name);
+  let db = shared.get(name);
+  if (!db) {
+    db = new SharedDatabase({
+      name,
+      tabId: newTabId(),
+      locks: navigator.locks as unknown as LockRequester,
+      channel: (channelName) => new BroadcastChannel(channelName) as unknown as MessageChannelLike,
+      open: () => openFile(name),
+    });
+    shared.set(name, db);
+  }
+  await db.ready();
+  return db;
+}
+
+const service = { openDatabaseAsync: openDatabase } satisfies SqliteService;
+
+export const { openDatabaseAsync } = service;
+export type { SqlDatabase, SqlParams, SqlStatement, SqlValue } from './types';
