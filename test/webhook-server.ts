@@ -65,6 +65,8 @@ export interface WebhookServer {
   setRule(rule: WebhookRule | null): void;
   /** Completes once `count` requests have arrived in all. */
   waitForRequests(count: number): Promise<void>;
+  /** Answers every held request with success. */
+  releaseHeld(): void;
   close(): Promise<void>;
 }
 
@@ -98,7 +100,7 @@ export async function startWebhookServer({
   let rule: WebhookRule | null = null;
   const requests: WebhookRequest[] = [];
   const accepted: WebhookMessage[] = [];
-  const held = new Set<ServerResponse>();
+  const held = new Map<ServerResponse, WebhookMessage>();
   const waiters: { count: number; resolve: () => void }[] = [];
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -147,7 +149,7 @@ export async function startWebhookServer({
         res.end('<html><body>error</body></html>');
         return;
       case 'hold':
-        held.add(res);
+        held.set(res, json);
         res.on('close', () => held.delete(res));
         return;
       case 'drop':
@@ -177,8 +179,15 @@ export async function startWebhookServer({
       if (requests.length >= count) return Promise.resolve();
       return new Promise((resolve) => waiters.push({ count, resolve }));
     },
+    releaseHeld() {
+      for (const [res, message] of held) {
+        held.delete(res);
+        accepted.push(message);
+        sendJson(res, 200, { errcode: 0, errmsg: 'ok' });
+      }
+    },
     close() {
-      for (const res of held) res.destroy();
+      for (const res of held.keys()) res.destroy();
       server.closeAllConnections();
       return new Promise((resolve, reject) =>
         server.close((error) => (error ? reject(error) : resolve())),

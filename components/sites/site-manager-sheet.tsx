@@ -1,0 +1,435 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+
+import { confirm } from '@/components/confirm-dialog';
+import { Sheet } from '@/components/sheet';
+import { ThemedText } from '@/components/themed-text';
+import { Accent, Colors, Spacing } from '@/constants/theme';
+import { useTranslation } from '@/lib/i18n';
+import { normalizeSiteInput, type Site, useSites } from '@/lib/sites';
+import { testSiteAddress } from '@/lib/sites/connection-test';
+
+export const SUCCESS_COLOR = '#3FBF7F';
+export const FAILURE_COLOR = '#FF6B6B';
+
+export interface SiteManagerSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Called after every change the sheet made (active site, search flag, add, edit, delete). */
+  onChanged?: () => void;
+}
+
+interface FormMessage {
+  text: string;
+  isSuccess: boolean;
+  /** A second line, for what the user should know about a success. */
+  note?: string;
+}
+
+interface FormState {
+  isOpen: boolean;
+  /** The site being edited; null while adding. */
+  editingId: string | null;
+  name: string;
+  address: string;
+}
+
+const CLOSED_FORM: FormState = { isOpen: false, editingId: null, name: '', address: '' };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface SiteRowProps {
+  site: Site;
+  isActive: boolean;
+  onSelect: (site: Site) => void;
+  onEdit: (site: Site) => void;
+  onDelete: (site: Site) => void;
+  onSearchableChange: (site: Site, value: boolean) => void;
+}
+
+function SiteRow({ site, isActive, onSelect, onEdit, onDelete, onSearchableChange }: SiteRowProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={[styles.row, isActive && styles.rowActive]}>
+      <View style={styles.rowMain}>
+        <Pressable
+          role="button"
+          aria-label={site.name}
+          aria-selected={isActive}
+          accessibilityState={{ selected: isActive }}
+          onPress={() => onSelect(site)}
+          style={styles.rowSelect}
+        >
+          <View style={styles.nameLine}>
+            {isActive ? <View style={styles.activeDot} /> : null}
+            <ThemedText numberOfLines={1} style={styles.name}>
+              {site.name}
+            </ThemedText>
+          </View>
+          <ThemedText type="small" themeColor="textSecondary" numberOfLines={1}>
+            {site.baseUrl}
+          </ThemedText>
+        </Pressable>
+        <View style={styles.rowActions}>
+          <Pressable
+            role="button"
+            aria-label={`${t('common.edit')} ${site.name}`}
+            onPress={() => onEdit(site)}
+            hitSlop={8}
+          >
+            <ThemedText type="smallBold" style={styles.edit}>
+              {t('common.edit')}
+            </ThemedText>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label={`${t('common.delete')} ${site.name}`}
+            onPress={() => onDelete(site)}
+            hitSlop={8}
+          >
+            <ThemedText type="smallBold" style={styles.delete}>
+              {t('common.delete')}
+            </ThemedText>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.searchToggle}>
+        <ThemedText type="small" themeColor="textSecondary">
+          {t('sites.search')}
+        </ThemedText>
+        <Switch
+          accessibilityLabel={`${t('sites.search')} ${site.name}`}
+          value={site.searchable !== false}
+          onValueChange={(value) => onSearchableChange(site, value)}
+          trackColor={{ true: Accent.solid, false: Colors.dark.backgroundSelected }}
+          thumbColor={Colors.dark.text}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  placeholder: string;
+  onChangeText: (text: string) => void;
+  isUrl?: boolean;
+}
+
+function Field({ label, value, placeholder, onChangeText, isUrl }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <ThemedText type="small" themeColor="textSecondary">
+        {label}
+      </ThemedText>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.dark.textSecondary}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType={isUrl ? 'url' : 'default'}
+        inputMode={isUrl ? 'url' : 'text'}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+function FormButton({
+  label,
+  text = label,
+  onPress,
+  disabled,
+  kind,
+}: {
+  label: string;
+  text?: string;
+  onPress: () => void;
+  disabled?: boolean;
+  kind: 'primary' | 'secondary';
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.button,
+        kind === 'primary' ? styles.buttonPrimary : styles.buttonSecondary,
+        disabled && styles.buttonDisabled,
+      ]}
+    >
+      <ThemedText type="smallBold" style={kind === 'primary' ? styles.buttonPrimaryText : null}>
+        {text}
+      </ThemedText>
+    </Pressable>
+  );
+}
+
+/**
+ * The sheet in which the user manages the configured sites: switch the
+ * active one, take a site in or out of search, edit, delete, and add a new
+ * one after testing its connection. Its form lives as long as the screen
+ * that holds the sheet, so closing and reopening keeps what was typed.
+ */
+export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerSheetProps) {
+  const { t } = useTranslation();
+  const { sites, active, select, add, update, remove } = useSites();
+  const [form, setForm] = useState<FormState>(CLOSED_FORM);
+  const [message, setMessage] = useState<FormMessage | null>(null);
+  const [isBusy, setBusy] = useState(false);
+  // Taps arrive faster than a re-render: the ref makes a second Test or Save a no-op at once.
+  const busyRef = useRef(false);
+
+  const changed = useCallback(() => onChanged?.(), [onChanged]);
+
+  const resetForm = () => {
+    setForm(CLOSED_FORM);
+    setMessage(null);
+  };
+
+  const onSelect = (site: Site) => {
+    select(site.id).then(changed, () => undefined);
+  };
+
+  const onSearchableChange = (site: Site, value: boolean) => {
+    update(site.id, { searchable: value }).then(changed, () => undefined);
+  };
+
+  const onDelete = async (site: Site) => {
+    const isConfirmed = await confirm({
+      title: t('common.delete'),
+      message: t('sites.deleteConfirm', { name: site.name }),
+      confirmLabel: t('common.delete'),
+      isDestructive: true,
+    });
+    if (!isConfirmed) return;
+    remove(site.id).then(changed, () => undefined);
+  };
+
+  const onEdit = (site: Site) => {
+    setForm({ isOpen: true, editingId: site.id, name: site.name, address: site.baseUrl });
+    setMessage(null);
+  };
+
+  const onAdd = () => {
+    setForm({ ...CLOSED_FORM, isOpen: true });
+    setMessage(null);
+  };
+
+  const runBusy = async (work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage(null);
+    try {
+      await work();
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const onTest = () =>
+    runBusy(async () => {
+      try {
+        const outcome = await testSiteAddress(form.address, {
+          id: form.editingId ?? 'probe',
+          name: form.name,
+        });
+        const ok = t('sites.testOk', {
+          format: outcome.result.format.toUpperCase(),
+          total: outcome.result.total,
+        });
+        if (outcome.isPlainHttp) {
+          // Only plain HTTP answered: that address is the one shown, and the one saved.
+          setForm((current) => ({ ...current, address: outcome.baseUrl }));
+          setMessage({ text: ok, isSuccess: true, note: t('sites.httpFallback') });
+        } else {
+          setMessage({ text: ok, isSuccess: true });
+        }
+      } catch (error) {
+        setMessage({ text: errorText(error), isSuccess: false });
+      }
+    });
+
+  const onSave = () =>
+    runBusy(async () => {
+      try {
+        if (form.editingId) {
+          const baseUrl = normalizeSiteInput(form.address);
+          await update(form.editingId, { name: form.name.trim(), baseUrl });
+        } else {
+          await add(form.name, form.address);
+        }
+        changed();
+        resetForm();
+      } catch (error) {
+        setMessage({ text: errorText(error), isSuccess: false });
+      }
+    });
+
+  const subtitle = `${t('sites.count', { n: sites.length })} · ${t('sites.setActive')}`;
+
+  return (
+    <Sheet visible={visible} title={t('sites.title')} subtitle={subtitle} onClose={onClose}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {sites.map((site) => (
+          <SiteRow
+            key={site.id}
+            site={site}
+            isActive={site.id === active?.id}
+            onSelect={onSelect}
+            onEdit={onEdit}
+            onDelete={(s) => void onDelete(s)}
+            onSearchableChange={onSearchableChange}
+          />
+        ))}
+        {form.isOpen ? (
+          <View style={styles.form}>
+            <ThemedText role="heading" style={styles.formTitle}>
+              {form.editingId ? t('sites.edit') : t('sites.add')}
+            </ThemedText>
+            <Field
+              label={t('sites.name')}
+              value={form.name}
+              placeholder={t('sites.namePlaceholder')}
+              onChangeText={(name) => setForm((current) => ({ ...current, name }))}
+            />
+            <Field
+              label={t('sites.url')}
+              value={form.address}
+              placeholder={t('sites.urlPlaceholder')}
+              onChangeText={(address) => setForm((current) => ({ ...current, address }))}
+              isUrl
+            />
+            {message ? (
+              <View role={message.isSuccess ? 'status' : 'alert'} style={styles.message}>
+                <ThemedText
+                  type="small"
+                  style={{ color: message.isSuccess ? SUCCESS_COLOR : FAILURE_COLOR }}
+                >
+                  {message.text}
+                </ThemedText>
+                {message.note ? (
+                  <ThemedText type="small" themeColor="textSecondary">
+                    {message.note}
+                  </ThemedText>
+                ) : null}
+              </View>
+            ) : null}
+            <View style={styles.buttons}>
+              <FormButton
+                label={t('sites.test')}
+                text={isBusy ? '…' : t('sites.test')}
+                onPress={() => void onTest()}
+                disabled={isBusy}
+                kind="secondary"
+              />
+              <FormButton
+                label={t('common.save')}
+                onPress={() => void onSave()}
+                disabled={isBusy}
+                kind="primary"
+              />
+              <FormButton label={t('common.cancel')} onPress={resetForm} kind="secondary" />
+            </View>
+          </View>
+        ) : (
+          <Pressable
+            role="button"
+            aria-label={t('sites.add')}
+            onPress={onAdd}
+            style={styles.addButton}
+          >
+            <ThemedText type="smallBold" style={styles.addText}>
+              {`+ ${t('sites.add')}`}
+            </ThemedText>
+          </Pressable>
+        )}
+        <ThemedText type="small" themeColor="textSecondary" style={styles.hint}>
+          {t('sites.hint')}
+        </ThemedText>
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { gap: Spacing.two, paddingBottom: Spacing.three },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    padding: Spacing.three,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.dark.border,
+    backgroundColor: Colors.dark.backgroundElement,
+  },
+  rowActive: { borderColor: Accent.solid },
+  rowMain: { flex: 1, minWidth: 0, gap: Spacing.two },
+  rowSelect: { gap: Spacing.half },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  activeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Accent.solid },
+  name: { flexShrink: 1, fontWeight: '700' },
+  rowActions: { flexDirection: 'row', gap: Spacing.three },
+  edit: { color: Accent.solid },
+  delete: { color: FAILURE_COLOR },
+  searchToggle: { alignItems: 'center', gap: Spacing.one },
+  addButton: {
+    alignItems: 'center',
+    paddingVertical: Spacing.three,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: Accent.solid,
+  },
+  addText: { color: Accent.solid },
+  form: {
+    gap: Spacing.three,
+    padding: Spacing.three,
+    borderRadius: 14,
+    backgroundColor: Colors.dark.backgroundElement,
+  },
+  formTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
+  field: { gap: Spacing.one },
+  input: {
+    color: Colors.dark.text,
+    fontSize: 15,
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.two + Spacing.half,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.dark.border,
+    backgroundColor: Colors.dark.background,
+  },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
+  button: {
+    minWidth: 88,
+    alignItems: 'center',
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.two + Spacing.half,
+    borderRadius: 999,
+  },
+  buttonPrimary: { backgroundColor: Accent.solid },
+  buttonPrimaryText: { color: '#FFFFFF' },
+  buttonSecondary: { backgroundColor: Colors.dark.backgroundSelected },
+  buttonDisabled: { opacity: 0.45 },
+  message: { gap: Spacing.half },
+  hint: { marginTop: Spacing.two },
+});
