@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist-android/**',
       '.expo/**',
       '.ci-work/**',
+      '.bench-web/**',
       'node_modules/**',
       'test/streams/**',
       'expo-env.d.ts',

@@ -17,8 +17,14 @@ module.exports = {
     '<rootDir>/dist',
     '<rootDir>/bench/',
     '<rootDir>/.ci-work/',
+    '<rootDir>/.bench-web/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.ci-work/', '<rootDir>/test/streams/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/dist',
+    '<rootDir>/.ci-work/',
+    '<rootDir>/.bench-web/',
+    '<rootDir>/test/streams/',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|fast-xml-parser|strnum|standard-navigation)',
   ],

@@ -29,6 +29,38 @@ export interface BenchCase {
    */
   keepResults?: boolean;
   teardown?(): Promise<void> | void;
+  /**
+   * The two sides measure themselves (in a browser, say) and return their
+   * figure in ms; each is called once per sample, after `warmUpCalls`
+   * unmeasured calls each (1 when absent), and no time is taken around them.
+   */
+  measured?: boolean;
+  warmUpCalls?: number;
+}
+
+/**
+ * A case whose figure is not a ratio of times: sizes against a budget, or
+ * a check that a piece stays out of the first page. `run` hands back the
+ * figure, its limit, whether it is kept, and lines to print below it.
+ */
+export interface BenchReport {
+  name: string;
+  report(): Promise<ReportResult>;
+}
+
+export interface ReportResult {
+  figure: string;
+  limit: string;
+  ok: boolean;
+  details?: string[];
+}
+
+/** Thrown by a case's setup when a piece it measures is not there yet. */
+export class BenchSkip extends Error {}
+
+/** Throws `BenchSkip` with the usual wording for a piece another part of the app has yet to build. */
+export function skipUnbuilt(piece: string): never {
+  throw new BenchSkip(`${piece} not built yet`);
 }
 
 export interface BenchResult {
@@ -41,7 +73,21 @@ export interface BenchResult {
   ratio: number;
   maxRatio: number;
   ok: boolean;
+  /** Extra lines printed below the result. */
+  details?: string[];
 }
+
+export interface SkippedResult {
+  name: string;
+  skipped: string;
+  ok: true;
+}
+
+export interface ReportedResult extends ReportResult {
+  name: string;
+}
+
+export type AnyResult = BenchResult | SkippedResult | ReportedResult;
 
 const DEFAULT_RUNS = 15;
 const SAMPLE_TARGET_MS = 20;
@@ -98,11 +144,57 @@ async function chooseIterations(bench: BenchCase): Promise<number> {
   return Math.min(MAX_ITERATIONS, Math.max(1, Math.round(SAMPLE_TARGET_MS / slowest)));
 }
 
+/** Interleaved figures of self-measuring sides: `runs` of each after the warm-up calls. */
+async function measuredSamples(bench: BenchCase, runs: number): Promise<[number[], number[]]> {
+  const figure = async (side: () => unknown): Promise<number> => {
+    const value = await side();
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new Error(`${bench.name}: a measured side returned ${String(value)}, not a time`);
+    }
+    return value;
+  };
+  for (let i = 0; i < (bench.warmUpCalls ?? 1); i++) {
+    await figure(bench.ours);
+    await figure(bench.floor);
+  }
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    if (run % 2 === 0) {
+      ours.push(await figure(bench.ours));
+      floor.push(await figure(bench.floor));
+    } else {
+      floor.push(await figure(bench.floor));
+      ours.push(await figure(bench.ours));
+    }
+  }
+  return [ours, floor];
+}
+
+function isReport(bench: BenchCase | BenchReport): bench is BenchReport {
+  return typeof (bench as BenchReport).report === 'function';
+}
+
+/** Runs a timed case or a report; a `BenchSkip` from either becomes a skipped result. */
+export async function runAny(bench: BenchCase | BenchReport): Promise<AnyResult> {
+  try {
+    if (isReport(bench)) return { name: bench.name, ...(await bench.report()) };
+    return await runCase(bench);
+  } catch (error) {
+    if (error instanceof BenchSkip) return { name: bench.name, skipped: error.message, ok: true };
+    throw error;
+  }
+}
+
 /** Runs one case: setup, warm-up, interleaved samples of both sides, teardown. */
 export async function runCase(bench: BenchCase): Promise<BenchResult> {
   await bench.setup?.();
   try {
     const runs = Math.max(1, Math.floor(bench.runs ?? DEFAULT_RUNS));
+    if (bench.measured) {
+      const [ours, floor] = await measuredSamples(bench, runs);
+      return result(bench, median(ours), median(floor));
+    }
     // Warm-up: let the JIT settle on both sides before anything is measured.
     const warmUntil = performance.now() + WARM_UP_MS;
     for (let i = 0; i < MIN_WARM_UP_CALLS || performance.now() < warmUntil; i++) {
@@ -126,24 +218,41 @@ export async function runCase(bench: BenchCase): Promise<BenchResult> {
         ours.push(await sample(bench.ours, iterations, keep));
       }
     }
-    const oursMs = median(ours);
-    const floorMs = median(floor);
-    const ratio = floorMs > 0 ? oursMs / floorMs : Infinity;
-    return {
-      name: bench.name,
-      floorName: bench.floorName,
-      oursMs,
-      floorMs,
-      ratio,
-      maxRatio: bench.maxRatio,
-      ok: ratio <= bench.maxRatio,
-    };
+    return result(bench, median(ours), median(floor));
   } finally {
     await bench.teardown?.();
   }
 }
 
-/** One report line: name, both medians, the ratio, its limit and "ok" or "OVER". */
+function result(bench: BenchCase, oursMs: number, floorMs: number): BenchResult {
+  const ratio = floorMs > 0 ? oursMs / floorMs : Infinity;
+  return {
+    name: bench.name,
+    floorName: bench.floorName,
+    oursMs,
+    floorMs,
+    ratio,
+    maxRatio: bench.maxRatio,
+    ok: ratio <= bench.maxRatio,
+  };
+}
+
+/**
+ * The report lines of a result: name, both medians, the ratio, its limit
+ * and "ok" or "OVER"; a report's figure and limit; or why it was skipped.
+ * Detail lines follow, indented.
+ */
+export function formatAny(result: AnyResult, nameWidth = 0): string {
+  const name = result.name.padEnd(nameWidth);
+  if ('skipped' in result) return `${name}  skipped: ${result.skipped}`;
+  const head =
+    'ratio' in result
+      ? formatResult(result, nameWidth)
+      : `${name}  ${result.figure}  limit ${result.limit}  ${result.ok ? 'ok' : 'OVER'}`;
+  return [head, ...(result.details ?? []).map((line) => `    ${line}`)].join('\n');
+}
+
+/** One line for a timed result: name, both medians, the ratio, its limit and "ok" or "OVER". */
 export function formatResult(result: BenchResult, nameWidth = 0): string {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   return [

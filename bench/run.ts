@@ -10,16 +10,19 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type BenchCase, formatResult, runCase } from './harness';
+import { type BenchCase, type BenchReport, formatAny, runAny } from './harness';
+import { closeWebBench } from './web/session';
 
-async function loadCases(): Promise<BenchCase[]> {
+type AnyCase = BenchCase | BenchReport;
+
+async function loadCases(): Promise<AnyCase[]> {
   const files = readdirSync(__dirname)
     .filter((file) => file.endsWith('.bench.ts'))
     .sort();
-  const cases: BenchCase[] = [];
+  const cases: AnyCase[] = [];
   for (const file of files) {
     const loaded = (await import(pathToFileURL(join(__dirname, file)).href)) as {
-      default?: BenchCase[] | { default?: BenchCase[] };
+      default?: AnyCase[] | { default?: AnyCase[] };
     };
     // Loaded as CommonJS, a module's default export may sit one level deeper.
     const exported = loaded.default;
@@ -41,10 +44,14 @@ async function main(): Promise<void> {
   }
   const width = Math.max(...cases.map((bench) => bench.name.length));
   let over = 0;
-  for (const bench of cases) {
-    const result = await runCase(bench);
-    if (!result.ok) over++;
-    console.log(formatResult(result, width));
+  try {
+    for (const bench of cases) {
+      const result = await runAny(bench);
+      if (!result.ok) over++;
+      console.log(formatAny(result, width));
+    }
+  } finally {
+    await closeWebBench();
   }
   if (over > 0) process.exitCode = 1;
 }

@@ -1,0 +1,78 @@
+/** Figures taken inside the page, in ms from the navigation's start. */
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { WebBench } from './session';
+
+/** A phone-size window: the size most people open the web app at. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+declare global {
+  interface Window {
+    __benchSeen?: number;
+  }
+}
+
+/**
+ * Installed before any of the page's own scripts: on every frame, looks
+ * for `wanted` in a visible element and notes the time of the first frame
+ * that shows it. Text content is checked before any layout is asked for,
+ * so the watch costs the page little while the text is not there yet.
+ */
+const WATCH_FOR_TEXT = `function (wanted) {
+  const seen = () => {
+    const body = document.body;
+    if (!body || !(body.textContent || '').includes(wanted)) return false;
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !(node.nodeValue || '').includes(wanted)) continue;
+      const box = element.getBoundingClientRect();
+      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      if (onScreen && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        return true;
+    }
+    return false;
+  };
+  const tick = () => {
+    if (seen()) window.__benchSeen = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}`;
+
+export async function newContext(web: WebBench): Promise<BrowserContext> {
+  return web.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+}
+
+/** Opens `url` in `context` and returns when `text` first showed, from the navigation's start. */
+export async function timeToText(
+  context: BrowserContext,
+  url: string,
+  text: string,
+  timeoutMs = 30_000,
+): Promise<{ ms: number; page: Page }> {
+  const page = await context.newPage();
+  // As source text: the loader that runs the bench may wrap functions in
+  // helpers that exist only in Node.
+  await page.addInitScript(`(${WATCH_FOR_TEXT})(${JSON.stringify(text)})`);
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => window.__benchSeen, undefined, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return { ms: (await handle.jsonValue()) as number, page };
+}
+
+/** Opens `url` in `context` and returns its DOMContentLoaded (end of the handlers), from the navigation's start. */
+export async function timeToDomContentLoaded(
+  context: BrowserContext,
+  url: string,
+): Promise<{ ms: number; page: Page }> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  const handle = await page.waitForFunction(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry && entry.domContentLoadedEventEnd > 0 ? entry.domContentLoadedEventEnd : 0;
+  });
+  return { ms: (await handle.jsonValue()) as number, page };
+}
