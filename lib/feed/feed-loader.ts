@@ -1,8 +1,11 @@
-import type { VodItem } from '@/lib/catalogue/records';
+import type { VodItem, VodListPage } from '@/lib/catalogue/records';
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey } from '@/lib/catalogue/site-key';
+import type { MessageKey } from '@/lib/i18n';
 import { ensureDemoData } from '@/lib/store/demo';
+import { fetchVodList } from '@/lib/store/fetch-through';
 import { countVods, queryVods } from '@/lib/store/vod-cache';
+import { warnDb } from '@/lib/store/warn-db';
 
 import { createPullQueue, pullPages } from './pull';
 import { FEED_PAGE_SIZE, isFirstOpenToday, type PullMode } from './sync';
@@ -23,7 +26,16 @@ export interface FeedState {
   error: string | null;
   /** The cache (or, past it, the site) may hold more titles than are shown. */
   hasMore: boolean;
+  /**
+   * Set while the cache can't be read (the database does not open): what is
+   * shown then comes straight from the site and is not kept. The key of the
+   * notice to show beside a retry.
+   */
+  storageNotice: MessageKey | null;
 }
+
+/** The notice of a feed shown from the site alone. */
+export const STORAGE_NOTICE: MessageKey = 'home.storageUnavailable';
 
 export const INITIAL_FEED_STATE: FeedState = Object.freeze({
   items: [],
@@ -33,6 +45,7 @@ export const INITIAL_FEED_STATE: FeedState = Object.freeze({
   stale: false,
   error: null,
   hasMore: false,
+  storageNotice: null,
 });
 
 export interface FeedLoader {
@@ -54,6 +67,9 @@ export function messageOf(error: unknown): string {
 }
 
 const itemKey = (item: VodItem) => `${item.siteDomain}#${item.id}`;
+
+// A site page says there is another when it has titles and is not the last.
+const hasNextPage = (page: VodListPage) => page.list.length > 0 && page.page < page.pagecount;
 
 async function countOr(siteDomain: string, fallback: number): Promise<number> {
   try {
@@ -83,6 +99,9 @@ export function createFeedLoader(): FeedLoader {
   // The sites (by key) whose end a pull has reported: "load more" asks them
   // for no page past it. A "first" pull, which starts the day over, forgets it.
   const endReached = new Set<string>();
+  // While the cache can't be read: the last site page shown from memory
+  // ("load more" fetches the one after it). 0 while the cache serves.
+  let memoryPage = 0;
 
   const isCurrent = (g: number) => g === generation;
 
@@ -102,33 +121,79 @@ export function createFeedLoader(): FeedLoader {
     if (fresh.length > 0) set({ items: [...state.items, ...fresh] });
   }
 
-  /** Pulls through the queue; the pull counts as syncing from now until it ends. */
-  async function pull(g: number, target: Site, mode: PullMode): Promise<boolean> {
+  /** Runs a request of the site through the queue; it counts as syncing from now until it ends. */
+  async function queued<T>(g: number, task: () => Promise<T>): Promise<T> {
     const entry = { generation: g };
     pulls.add(entry);
     if (isCurrent(g)) set({});
     try {
-      const reachedEnd = await queue(() => pullPages(target, mode));
-      if (reachedEnd) endReached.add(siteKey(target));
-      else if (mode === 'first') endReached.delete(siteKey(target));
-      return reachedEnd;
+      return await queue(task);
     } finally {
       // The caller's next state change shows the pull as ended.
       pulls.delete(entry);
     }
   }
 
+  async function pull(g: number, target: Site, mode: PullMode): Promise<boolean> {
+    const reachedEnd = await queued(g, () => pullPages(target, mode));
+    if (reachedEnd) endReached.add(siteKey(target));
+    else if (mode === 'first') endReached.delete(siteKey(target));
+    return reachedEnd;
+  }
+
+  /**
+   * The feed while the cache can't be read: the site's first page, fetched
+   * (its write into the cache fails and is only logged) and shown from
+   * memory, with the notice that titles can't be kept. The demo catalogue
+   * lives in the cache alone, so it shows nothing but the notice.
+   */
+  async function loadFromSite(g: number, target: Site): Promise<void> {
+    memoryPage = 0;
+    set({
+      error: null,
+      stale: false,
+      hasMore: false,
+      storageNotice: STORAGE_NOTICE,
+      ...(state.items.length === 0 && { loading: !target.demo }),
+    });
+    if (target.demo) {
+      set({ items: [] });
+      return;
+    }
+    let page: VodListPage;
+    try {
+      page = await queued(g, () => fetchVodList(target, { pg: 1 }));
+    } catch (error) {
+      if (isCurrent(g)) set({ error: state.items.length > 0 ? null : messageOf(error) });
+      return;
+    }
+    if (!isCurrent(g)) return;
+    memoryPage = 1;
+    const seen = new Set<string>();
+    const items = page.list.filter((item) => !seen.has(itemKey(item)) && seen.add(itemKey(item)));
+    set({ items, hasMore: hasNextPage(page) });
+  }
+
   async function loadFeed(g: number, target: Site, isRefresh: boolean): Promise<void> {
     const key = siteKey(target);
     // A refresh keeps what the user has scrolled in.
     const window = isRefresh ? Math.max(FEED_PAGE_SIZE, state.items.length) : FEED_PAGE_SIZE;
-    if (target.demo) await ensureDemoData();
-    const cached = await queryVods({ site: key, limit: window });
+    let cached: VodItem[];
+    try {
+      if (target.demo) await ensureDemoData();
+      cached = await queryVods({ site: key, limit: window });
+    } catch (error) {
+      warnDb('读取影片列表', error);
+      if (isCurrent(g)) await loadFromSite(g, target);
+      return;
+    }
     if (!isCurrent(g)) return;
+    memoryPage = 0;
     set({
       items: cached,
       error: null,
       stale: false,
+      storageNotice: null,
       ...(cached.length === 0 && { loading: true }),
     });
 
@@ -198,12 +263,20 @@ export function createFeedLoader(): FeedLoader {
 
     setSite(next) {
       site = next;
+      memoryPage = 0;
       const g = ++generation;
       // The new load starts on the next turn, after the caller's own update.
       void Promise.resolve().then(() => {
         if (!isCurrent(g)) return undefined;
         if (next) return run(g, next, false);
-        set({ items: [], hasMore: false, error: null, loading: false, refreshing: false });
+        set({
+          items: [],
+          hasMore: false,
+          error: null,
+          loading: false,
+          refreshing: false,
+          storageNotice: null,
+        });
         return undefined;
       });
     },
@@ -221,6 +294,15 @@ export function createFeedLoader(): FeedLoader {
       const offset = state.items.length;
       const step = { site: key, offset, limit: FEED_PAGE_SIZE };
       try {
+        if (memoryPage > 0) {
+          const pg = memoryPage + 1;
+          const page = await queued(g, () => fetchVodList(target, { pg }));
+          if (!isCurrent(g)) return;
+          memoryPage = pg;
+          append(page.list);
+          set({ hasMore: hasNextPage(page) });
+          return;
+        }
         const rows = await queryVods(step);
         if (rows.length >= FEED_PAGE_SIZE) {
           if (isCurrent(g)) append(rows);
@@ -244,7 +326,11 @@ export function createFeedLoader(): FeedLoader {
         if (reachedEnd && again.length < FEED_PAGE_SIZE) set({ hasMore: false });
       } catch (error) {
         if (isCurrent(g)) {
-          set({ stale: true, ...(state.items.length === 0 && { error: messageOf(error) }) });
+          // Titles shown from memory are no local content: not stale, only not kept.
+          set({
+            stale: memoryPage === 0,
+            ...(state.items.length === 0 && { error: messageOf(error) }),
+          });
         }
       } finally {
         isLoadingMore = false;

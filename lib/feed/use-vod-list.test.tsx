@@ -21,7 +21,9 @@ import {
   startCatalogueServer,
 } from '@/test/catalogue-server';
 import { pinDate } from '@/test/clock';
+import { captureLog } from '@/test/log';
 import { kvControl } from '@/test/platform/kv';
+import { sqliteControl } from '@/test/platform/sqlite';
 
 import { readSync, SYNC_KEY_PREFIX, today, writeSync } from './sync';
 import { useVodList, type VodListState } from './use-vod-list';
@@ -365,6 +367,63 @@ test('a "more" pull that meets the end with a short step shows it and stops', as
   await scroll(result);
   expect(server.requests).toHaveLength(2);
   expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
+});
+
+describe('a database that cannot open', () => {
+  beforeEach(() => {
+    sqliteControl.failOpens = Infinity;
+    // Every failed read is logged; the lines are expected here.
+    captureLog();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  test('shows the site page from memory with the notice, pages on from the site, and recovers on retry', async () => {
+    const { server, site } = await startSite('alpha', 61);
+    await storeSites([site], site);
+    const { result } = renderFeed();
+
+    await waitFor(() => expect(result.current.items).toHaveLength(20));
+    expect(result.current).toMatchObject({
+      storageNotice: 'home.storageUnavailable',
+      error: null,
+      stale: false,
+      loading: false,
+      syncing: false,
+      hasMore: true,
+    });
+    expect(pagesAsked(server)).toEqual([1]);
+
+    await scroll(result);
+    expect(pagesAsked(server)).toEqual([1, 2]);
+    expect(result.current.items.map((item) => item.name).slice(19, 21)).toEqual([
+      'alpha 20',
+      'alpha 21',
+    ]);
+
+    // The database opens again: the retry reads the (empty) cache and pulls into it.
+    sqliteControl.failOpens = 0;
+    server.requests.length = 0;
+    await act(() => result.current.retry());
+    expect(pagesAsked(server)).toEqual([1]);
+    // Rows read from the cache carry no site name; the 40 scrolled in are asked for, 20 are cached.
+    expect(result.current.items).toHaveLength(20);
+    expect(result.current.items.every((item) => item.siteName === '')).toBe(true);
+    expect(result.current.storageNotice).toBeNull();
+  });
+
+  test('with the site unreachable too, shows the failure beside the notice', async () => {
+    const { server, site } = await startSite('alpha', 30);
+    server.setMode({ kind: 'status', status: 503 });
+    await storeSites([site], site);
+    const { result } = renderFeed();
+
+    await waitFor(() => expect(result.current.error).toBe('Request failed with HTTP 503'));
+    expect(result.current).toMatchObject({
+      items: [],
+      loading: false,
+      storageNotice: 'home.storageUnavailable',
+    });
+  });
 });
 
 describe('switching the active site', () => {

@@ -122,3 +122,18 @@ describe('useFavorites', () => {
     expect(ids(hook)).toEqual(['2', '1']);
   });
 });
+
+test('says plainly that storage is unavailable while the database does not open, and not once it does', async () => {
+  sqliteControl.failOpens = Infinity;
+  const hook = await loaded();
+  expect(hook.result.current).toMatchObject({
+    favorites: [],
+    storageNotice: 'library.storageUnavailable',
+  });
+
+  sqliteControl.failOpens = 0;
+  await bookmark('1');
+  await act(() => hook.result.current.refresh());
+  expect(hook.result.current.storageNotice).toBeNull();
+  expect(ids(hook)).toEqual(['1']);
+});

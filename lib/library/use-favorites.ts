@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { MessageKey } from '@/lib/i18n';
 import { warnDb } from '@/lib/store/warn-db';
 
 import { type FavoriteEntry, listFavorites, removeFavorite } from './favorites';
@@ -9,19 +10,28 @@ export interface FavoritesState {
   favorites: FavoriteEntry[];
   /** True until the first load has ended, whether it worked or not. */
   loading: boolean;
+  /**
+   * "library.storageUnavailable" while the last read failed (the database
+   * does not open): the list can't be read or kept. Null otherwise.
+   */
+  storageNotice: MessageKey | null;
   /** Reads the list again; completes once the result has been applied. */
   refresh: () => Promise<void>;
   /** Takes the bookmark away, then reloads; never rejects. */
   remove: (site: string, vodId: string) => Promise<void>;
 }
 
+/** What the library shows while its lists can't be read. */
+export const STORAGE_UNAVAILABLE: MessageKey = 'library.storageUnavailable';
+
 /**
- * The favourites list for a screen. A failed read is logged and leaves the
- * list as it last loaded.
+ * The favourites list for a screen. A failed read is logged, leaves the list
+ * as it last loaded and raises `storageNotice`.
  */
 export function useFavorites(): FavoritesState {
   const [favorites, setFavorites] = useState<FavoriteEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const [storageNotice, setStorageNotice] = useState<MessageKey | null>(null);
   // Numbers every load; only the latest one may apply its result, so a slow
   // older read can't overwrite a newer list.
   const generation = useRef(0);
@@ -35,9 +45,13 @@ export function useFavorites(): FavoritesState {
     const load = (async () => {
       try {
         const list = await listFavorites();
-        if (call === generation.current) setFavorites(list);
+        if (call === generation.current) {
+          setFavorites(list);
+          setStorageNotice(null);
+        }
       } catch (error) {
         warnDb('读取收藏', error);
+        if (call === generation.current) setStorageNotice(STORAGE_UNAVAILABLE);
       }
       if (call === generation.current) setLoading(false);
     })();
@@ -69,7 +83,7 @@ export function useFavorites(): FavoritesState {
   }, [refresh]);
 
   return useMemo(
-    () => ({ favorites, loading, refresh, remove }),
-    [favorites, loading, refresh, remove],
+    () => ({ favorites, loading, storageNotice, refresh, remove }),
+    [favorites, loading, storageNotice, refresh, remove],
   );
 }

@@ -100,3 +100,20 @@ describe('useWatchHistory', () => {
     expect(ids(result.current)).toEqual(['2', '1']);
   });
 });
+
+test('says plainly that storage is unavailable while the database does not open, and not once it does', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  sqliteControl.failOpens = Infinity;
+  const { result } = renderHook(() => useWatchHistory());
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(result.current).toMatchObject({
+    entries: [],
+    storageNotice: 'library.storageUnavailable',
+  });
+
+  sqliteControl.failOpens = 0;
+  await played('1');
+  await act(() => result.current.refresh());
+  expect(result.current.storageNotice).toBeNull();
+  expect(ids(result.current)).toEqual(['1']);
+});

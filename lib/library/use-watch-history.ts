@@ -1,14 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { MessageKey } from '@/lib/i18n';
 import { warnDb } from '@/lib/store/warn-db';
 
 import { HISTORY_LIMIT, listLatestPerVod, removeHistory, type WatchEntry } from './history';
+import { STORAGE_UNAVAILABLE } from './use-favorites';
 
 export interface WatchHistoryState {
   /** Each title's latest entry, newest first; empty until the first load. */
   entries: WatchEntry[];
   /** True until the first load has ended, whether it succeeded or not. */
   loading: boolean;
+  /**
+   * "library.storageUnavailable" while the last read failed (the database
+   * does not open): the history can't be read or kept. Null otherwise.
+   */
+  storageNotice: MessageKey | null;
   /** Reloads the list; resolves once the newest list has been applied. */
   refresh(): Promise<void>;
   /** Deletes the title's history (a failure is logged), then reloads. */
@@ -23,6 +30,7 @@ export interface WatchHistoryState {
 export function useWatchHistory(limit: number = HISTORY_LIMIT): WatchHistoryState {
   const [entries, setEntries] = useState<WatchEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const [storageNotice, setStorageNotice] = useState<MessageKey | null>(null);
   // Only the newest load may apply its list: an older one (an earlier limit,
   // a read that was slower) that ends later is dropped.
   const generations = useRef(0);
@@ -52,6 +60,7 @@ export function useWatchHistory(limit: number = HISTORY_LIMIT): WatchHistoryStat
       }
       if (!mounted.current) return;
       if (list) setEntries(list);
+      setStorageNotice(list ? null : STORAGE_UNAVAILABLE);
       setLoading(false);
     })();
     newest.current = load;
@@ -74,5 +83,5 @@ export function useWatchHistory(limit: number = HISTORY_LIMIT): WatchHistoryStat
     [refresh],
   );
 
-  return { entries, loading, refresh, remove };
+  return { entries, loading, storageNotice, refresh, remove };
 }

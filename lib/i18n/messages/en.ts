@@ -29,6 +29,8 @@ export const en = {
     continueWatching: 'Continue watching',
     offlineNotice: 'Network unavailable, showing local content',
     syncing: 'Syncing…',
+    storageUnavailable:
+      'Titles can’t be kept on this device right now: showing what the site sends, without saving it',
     endOfList: 'No more titles',
   },
   search: {
@@ -104,6 +106,8 @@ export const en = {
     confirmRemove: 'Remove “{name}”?',
     noHistory: 'No watch history yet',
     noFavorite: 'No favorites yet',
+    storageUnavailable:
+      'Storage is unavailable: history and favorites can’t be read or kept right now',
     removeItem: 'Remove “{name}”',
   },
   sites: {
@@ -132,6 +136,7 @@ export const en = {
     badBody: 'Not a valid JSON/XML response: {snippet}',
     noVod: 'No video data in the response: {reason}',
     badXml: 'Unrecognized XML structure (missing rss/list)',
+    refused: 'The site refused the request',
     emptyUrl: 'URL cannot be empty',
     badUrl: 'Not a valid URL',
   },

@@ -29,6 +29,7 @@ export const zhHans: MessageTable = {
     continueWatching: '继续观看',
     offlineNotice: '网络不可用，正在显示本地内容',
     syncing: '同步中…',
+    storageUnavailable: '本机暂时无法保存影片：正在显示站点返回的内容，不会保存',
     endOfList: '没有更多了',
   },
   search: {
@@ -104,6 +105,7 @@ export const zhHans: MessageTable = {
     confirmRemove: '确定移除「{name}」吗？',
     noHistory: '暂无观看记录',
     noFavorite: '暂无收藏',
+    storageUnavailable: '存储不可用：暂时无法读取或保存观看记录和收藏',
     removeItem: '移除「{name}」',
   },
   sites: {
@@ -132,6 +134,7 @@ export const zhHans: MessageTable = {
     badBody: '不是有效的 JSON/XML 响应：{snippet}',
     noVod: '响应中没有视频数据：{reason}',
     badXml: '无法识别的 XML 结构（缺少 rss/list）',
+    refused: '站点拒绝了请求',
     emptyUrl: '网址不能为空',
     badUrl: '不是有效的网址',
   },

@@ -29,6 +29,7 @@ export const zhHant: MessageTable = {
     continueWatching: '繼續觀看',
     offlineNotice: '網路無法使用，正在顯示本機內容',
     syncing: '同步中…',
+    storageUnavailable: '本機暫時無法保存影片：正在顯示站點回傳的內容，不會保存',
     endOfList: '沒有更多了',
   },
   search: {
@@ -104,6 +105,7 @@ export const zhHant: MessageTable = {
     confirmRemove: '確定移除「{name}」嗎？',
     noHistory: '尚無觀看紀錄',
     noFavorite: '尚無收藏',
+    storageUnavailable: '儲存空間無法使用：暫時無法讀取或保存觀看紀錄和收藏',
     removeItem: '移除「{name}」',
   },
   sites: {
@@ -132,6 +134,7 @@ export const zhHant: MessageTable = {
     badBody: '不是有效的 JSON/XML 回應：{snippet}',
     noVod: '回應中沒有影片資料：{reason}',
     badXml: '無法辨識的 XML 結構（缺少 rss/list）',
+    refused: '站點拒絕了請求',
     emptyUrl: '網址不能為空',
     badUrl: '不是有效的網址',
   },
