@@ -10,8 +10,10 @@ import { imageFileControl } from '@/test/platform/image-file';
 import { imagePickerControl } from '@/test/platform/image-picker';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
+import { screenControl } from '@/test/platform/screen';
 import { shareControl } from '@/test/platform/share';
 import { sqliteControl } from '@/test/platform/sqlite';
+import { videoControl } from '@/test/platform/video';
 
 // Every test starts with an empty key-value store, an empty database folder,
 // no site list loaded, an empty playlist folder, an English Android device, an
@@ -26,6 +28,8 @@ beforeEach(() => {
   adsControl.reset();
   filesControl.reset();
   brightnessControl.reset();
+  screenControl.reset();
+  videoControl.reset();
   deviceControl.reset();
   imageFileControl.reset();
   imagePickerControl.reset();

@@ -1,0 +1,72 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the player is told about a source; "auto" lets it decide. */
+export type VideoContentType = 'hls' | 'dash' | 'auto';
+
+export interface VideoSourceSpec {
+  uri: string;
+  contentType: VideoContentType;
+  /** Shown by the system's now-playing controls. */
+  title?: string;
+  /** Artwork address for the system's now-playing controls. */
+  artwork?: string;
+}
+
+export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+/** Pixel size of one video track. */
+export interface VideoTrackSize {
+  width: number;
+  height: number;
+}
+
+/** The reports a player sends. */
+export interface VideoEvents {
+  playingChange: (playing: boolean) => void;
+  /** Every 0.5 s while a source plays (and after a seek): position and buffered position, seconds. */
+  timeUpdate: (position: number, buffered: number) => void;
+  statusChange: (status: VideoStatus) => void;
+  /** The source's metadata arrived: its video tracks with their sizes (none when unknown). */
+  sourceLoad: (tracks: VideoTrackSize[]) => void;
+  playToEnd: () => void;
+}
+
+export interface VideoSubscription {
+  remove(): void;
+}
+
+/** One video player, created without a source. */
+export interface VideoPlayer {
+  /** Gives the player a source, or none; a new source starts loading at once. */
+  replace(source: VideoSourceSpec | null): void;
+  play(): void;
+  pause(): void;
+  /** Moves the position by a number of seconds (negative: backwards). */
+  seekBy(seconds: number): void;
+  /** 0 … 1. */
+  volume: number;
+  muted: boolean;
+  playbackRate: number;
+  /** Seconds. */
+  readonly currentTime: number;
+  /** Seconds; 0 while unknown, and for a live stream, whose length is not finite. */
+  readonly duration: number;
+  readonly status: VideoStatus;
+  /** Whether `startPictureInPicture` can work on this platform. */
+  readonly pictureInPictureSupported: boolean;
+  startPictureInPicture(): void;
+  addListener<E extends keyof VideoEvents>(event: E, listener: VideoEvents[E]): VideoSubscription;
+}
+
+export interface VideoSurfaceProps {
+  player: VideoPlayer;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface VideoService {
+  /** A player for the calling component's lifetime, released when it unmounts. */
+  useVideoPlayer(): VideoPlayer;
+  /** Shows the player's picture scaled to fit without cropping, without native controls. */
+  VideoSurface: ComponentType<VideoSurfaceProps>;
+}

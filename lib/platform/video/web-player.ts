@@ -1,0 +1,366 @@
+import type {
+  VideoEvents,
+  VideoPlayer,
+  VideoSourceSpec,
+  VideoStatus,
+  VideoSubscription,
+} from './types';
+import { RELAY_HEADER, RELAY_PATH, relayUrl } from '../http/index.web';
+
+/** How often a playing source reports its position, in ms. */
+export const TIME_UPDATE_MS = 500;
+/** Seconds moved by the system's seek-backward and seek-forward media keys. */
+const MEDIA_KEY_SEEK_SECONDS = 10;
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+type Engine = 'native' | 'hls.js' | 'dash.js';
+
+/** Which engine plays a source: DASH through dash.js; HLS natively where the browser can, else hls.js. */
+export function engineFor(source: VideoSourceSpec, canPlayNativeHls: boolean): Engine {
+  if (source.contentType === 'dash') return 'dash.js';
+  if (source.contentType === 'hls') return canPlayNativeHls ? 'native' : 'hls.js';
+  return 'native';
+}
+
+/** The end of the buffered range that holds `time`, else `time` itself. */
+export function bufferedEnd(ranges: TimeRanges, time: number): number {
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= time + 0.25 && time <= ranges.end(i)) return ranges.end(i);
+  }
+  return time;
+}
+
+/**
+ * A DASH manifest prepared for dash.js: the text must be an MPD document,
+ * and gets an absolute BaseURL (the manifest's own folder) when it has none,
+ * so that a copy loaded from a `blob:` address still names the remote
+ * segments. Throws when the text is not an MPD document.
+ */
+export function rebaseManifest(text: string, manifestUrl: string, parser: DOMParser): string {
+  const doc = parser.parseFromString(text, 'application/xml');
+  const root = doc.documentElement;
+  if (!root || doc.getElementsByTagName('parsererror').length > 0 || root.localName !== 'MPD') {
+    throw new Error('not a DASH manifest');
+  }
+  const own = [...root.children].filter((child) => child.localName === 'BaseURL');
+  if (own.length === 0) {
+    const base = doc.createElementNS(root.namespaceURI, 'BaseURL');
+    base.textContent = new URL('.', manifestUrl).href;
+    root.insertBefore(base, root.firstElementChild);
+  } else {
+    for (const element of own) {
+      element.textContent = new URL(element.textContent?.trim() ?? '', manifestUrl).href;
+    }
+  }
+  return new XMLSerializer().serializeToString(doc);
+}
+
+const isRelayed = (url: string) => url.startsWith(`${location.origin}${RELAY_PATH}?`);
+
+/**
+ * The platform `<video>` element behind the app's player contract. HLS plays
+ * natively where the browser can (a prepared `blob:` playlist then loads its
+ * absolute segment addresses directly, as media, which needs no CORS);
+ * otherwise through hls.js, and DASH through dash.js. Both libraries are
+ * loaded only when such a source arrives, and their requests to other
+ * origins go through the app server's relay, since stream hosts send no CORS
+ * headers.
+ */
+export class WebVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  private readonly listeners = new Map<keyof VideoEvents, Set<(...args: never[]) => void>>();
+  private engine: { destroy(): void } | null = null;
+  private generation = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private current: VideoSourceSpec | null = null;
+  private state: VideoStatus = 'idle';
+  private cleanups: (() => void)[] = [];
+
+  constructor() {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.controls = false;
+    video.setAttribute('data-testid', 'video');
+    Object.assign(video.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      backgroundColor: '#000',
+      display: 'block',
+    });
+    this.element = video;
+    this.on('playing', () => this.emit('playingChange', true));
+    this.on('pause', () => this.emit('playingChange', false));
+    this.on('ended', () => {
+      this.emit('playingChange', false);
+      this.emit('playToEnd');
+    });
+    this.on('loadedmetadata', () => {
+      const { videoWidth: width, videoHeight: height } = video;
+      this.emit('sourceLoad', width > 0 && height > 0 ? [{ width, height }] : []);
+    });
+    this.on('canplay', () => this.setStatus('readyToPlay'));
+    this.on('waiting', () => {
+      if (this.state === 'readyToPlay') this.setStatus('loading');
+    });
+    this.on('error', () => {
+      if (this.current) this.setStatus('error');
+    });
+    this.on('seeked', () => this.reportTime());
+    this.on('play', () => this.startTimer());
+    this.on('pause', () => this.stopTimer());
+  }
+
+  private on(type: string, run: () => void): void {
+    this.element.addEventListener(type, run);
+    this.cleanups.push(() => this.element.removeEventListener(type, run));
+  }
+
+  private emit<E extends keyof VideoEvents>(event: E, ...args: Parameters<VideoEvents[E]>): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      (listener as (...a: Parameters<VideoEvents[E]>) => void)(...args);
+    }
+  }
+
+  private setStatus(status: VideoStatus): void {
+    if (status === this.state) return;
+    this.state = status;
+    this.emit('statusChange', status);
+  }
+
+  private reportTime(): void {
+    if (!this.current) return;
+    const time = this.element.currentTime;
+    this.emit('timeUpdate', time, bufferedEnd(this.element.buffered, time));
+  }
+
+  private startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => this.reportTime(), TIME_UPDATE_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private detach(): void {
+    this.engine?.destroy();
+    this.engine = null;
+    this.stopTimer();
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private fail(generation: number): void {
+    if (generation === this.generation) this.setStatus('error');
+  }
+
+  replace(source: VideoSourceSpec | null): void {
+    const generation = ++this.generation;
+    this.detach();
+    this.current = source;
+    this.updateMediaSession();
+    if (!source || !source.uri) {
+      this.current = null;
+      this.setStatus('idle');
+      return;
+    }
+    this.setStatus('loading');
+    const engine = engineFor(source, this.element.canPlayType(HLS_TYPE) !== '');
+    if (engine === 'native') {
+      this.element.src = source.uri;
+      return;
+    }
+    const start =
+      engine === 'hls.js' ? this.startHls(source, generation) : this.startDash(source, generation);
+    start.catch(() => this.fail(generation));
+  }
+
+  private async startHls(source: VideoSourceSpec, generation: number): Promise<void> {
+    const { default: Hls } = await import('hls.js');
+    if (generation !== this.generation) return;
+    if (!Hls.isSupported()) throw new Error('no Media Source Extensions');
+    const Base = Hls.DefaultConfig.loader;
+    // Requests for other origins go through the relay; the answer keeps the
+    // address it was asked for, so relative addresses in it resolve as usual.
+    class RelayLoader extends Base {
+      load(...[context, config, callbacks]: Parameters<InstanceType<typeof Base>['load']>) {
+        const original = context.url;
+        const sent = relayUrl(original, location.origin);
+        if (!isRelayed(sent)) return super.load(context, config, callbacks);
+        context.url = sent;
+        return super.load(context, config, {
+          ...callbacks,
+          onSuccess: (response, stats, ctx, details) => {
+            response.url = original;
+            ctx.url = original;
+            callbacks.onSuccess(response, stats, ctx, details);
+          },
+        });
+      }
+    }
+    const hls = new Hls({
+      loader: RelayLoader,
+      xhrSetup(xhr, url) {
+        if (!isRelayed(url)) return;
+        xhr.open('GET', url, true);
+        xhr.setRequestHeader(RELAY_HEADER, '1');
+      },
+    });
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (data.fatal) this.fail(generation);
+    });
+    this.engine = hls;
+    hls.attachMedia(this.element);
+    hls.loadSource(source.uri);
+  }
+
+  private async startDash(source: VideoSourceSpec, generation: number): Promise<void> {
+    // The manifest is fetched here (through the relay when it is elsewhere),
+    // checked, and handed to dash.js as a copy with an absolute BaseURL.
+    const [{ httpFetch }, dash] = await Promise.all([
+      import('../http/index.web'),
+      import('dashjs'),
+    ]);
+    const response = await httpFetch(source.uri);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const text = rebaseManifest(await response.text(), source.uri, new DOMParser());
+    if (generation !== this.generation) return;
+    if (!dash.supportsMediaSource()) throw new Error('no Media Source Extensions');
+    const blob = URL.createObjectURL(new Blob([text], { type: 'application/dash+xml' }));
+    const player = dash.MediaPlayer().create();
+    player.addRequestInterceptor(async (request) => {
+      const sent = relayUrl(request.url, location.origin);
+      if (isRelayed(sent)) {
+        request.url = sent;
+        request.credentials = 'omit';
+        request.headers = { ...request.headers, [RELAY_HEADER]: '1' };
+      }
+      return request;
+    });
+    player.on(dash.MediaPlayer.events.ERROR, () => this.fail(generation));
+    this.engine = {
+      destroy() {
+        player.destroy();
+        URL.revokeObjectURL(blob);
+      },
+    };
+    player.initialize(this.element, blob, false);
+  }
+
+  play(): void {
+    this.element.play().catch((error: unknown) => {
+      // Without a recent user gesture the browser refuses sound; play muted then.
+      if (
+        error instanceof DOMException &&
+        error.name === 'NotAllowedError' &&
+        !this.element.muted
+      ) {
+        this.element.muted = true;
+        this.element.play().catch(() => undefined);
+      }
+    });
+  }
+  pause(): void {
+    this.element.pause();
+  }
+  seekBy(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    const target = Math.max(0, this.element.currentTime + seconds);
+    const duration = this.duration;
+    this.element.currentTime = duration > 0 ? Math.min(duration, target) : target;
+  }
+  get volume(): number {
+    return this.element.volume;
+  }
+  set volume(value: number) {
+    this.element.volume = Math.min(1, Math.max(0, value));
+  }
+  get muted(): boolean {
+    return this.element.muted;
+  }
+  set muted(value: boolean) {
+    this.element.muted = value;
+  }
+  get playbackRate(): number {
+    return this.element.playbackRate;
+  }
+  set playbackRate(value: number) {
+    this.element.playbackRate = value;
+  }
+  get currentTime(): number {
+    return this.element.currentTime;
+  }
+  get duration(): number {
+    const value = this.element.duration;
+    return Number.isFinite(value) && value > 0 ? value : 0;
+  }
+  get status(): VideoStatus {
+    return this.state;
+  }
+  get pictureInPictureSupported(): boolean {
+    return (
+      typeof document !== 'undefined' &&
+      document.pictureInPictureEnabled === true &&
+      !this.element.disablePictureInPicture
+    );
+  }
+  startPictureInPicture(): void {
+    if (document.pictureInPictureElement === this.element) {
+      document.exitPictureInPicture().catch(() => undefined);
+    } else if (this.pictureInPictureSupported) {
+      this.element.requestPictureInPicture().catch(() => undefined);
+    }
+  }
+  addListener<E extends keyof VideoEvents>(event: E, listener: VideoEvents[E]): VideoSubscription {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  /** The system's media keys and now-playing card follow this player. */
+  private updateMediaSession(): void {
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (!session) return;
+    const source = this.current;
+    try {
+      session.metadata =
+        source && typeof MediaMetadata !== 'undefined'
+          ? new MediaMetadata({
+              title: source.title ?? '',
+              artwork: source.artwork ? [{ src: source.artwork }] : [],
+            })
+          : null;
+      const handlers: [MediaSessionAction, MediaSessionActionHandler | null][] = [
+        ['play', source ? () => this.play() : null],
+        ['pause', source ? () => this.pause() : null],
+        ['seekbackward', source ? () => this.seekBy(-MEDIA_KEY_SEEK_SECONDS) : null],
+        ['seekforward', source ? () => this.seekBy(MEDIA_KEY_SEEK_SECONDS) : null],
+        [
+          'seekto',
+          source
+            ? (details) => {
+                if (details.seekTime !== undefined)
+                  this.seekBy(details.seekTime - this.currentTime);
+              }
+            : null,
+        ],
+      ];
+      for (const [action, handler] of handlers) session.setActionHandler(action, handler);
+    } catch {
+      // An action the browser does not know; the others still work.
+    }
+  }
+
+  /** Stops playback and lets go of the engine, the element's source and the media keys. */
+  release(): void {
+    this.generation++;
+    this.detach();
+    this.current = null;
+    this.updateMediaSession();
+    this.element.remove();
+  }
+}
