@@ -4,6 +4,9 @@
  * device locale and device, and image files and a photo picker in memory. */
 module.exports = {
   preset: 'jest-expo/ios',
+  // The first test of a component file pays for transforming React Native
+  // on a cold cache; on a busy machine that alone can pass Jest's 5 s default.
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/test/jest-setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jest-after-env.ts'],
   moduleNameMapper: {
