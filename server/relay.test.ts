@@ -74,6 +74,26 @@ function route(req: http.IncomingMessage, res: http.ServerResponse, body: string
       res.writeHead(200, { 'content-type': 'video/mp2t' });
       res.write('first piece', () => res.socket?.destroy());
       return;
+    case '/redirect': {
+      // ?to=<address>&code=<status>
+      res.writeHead(Number(url.searchParams.get('code') ?? 302), {
+        location: url.searchParams.get('to') ?? '/',
+      });
+      res.end();
+      return;
+    }
+    case '/loop':
+      res.writeHead(302, { location: '/loop' });
+      res.end();
+      return;
+    case '/hops': {
+      // A chain of n redirects before the answer.
+      const left = Number(url.searchParams.get('n'));
+      if (left > 0) res.writeHead(302, { location: `/hops?n=${left - 1}` });
+      else res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(left > 0 ? '' : 'arrived');
+      return;
+    }
     case '/gzip': {
       const packed = gzipSync(Buffer.from('#EXTM3U\n'.repeat(50)));
       res.writeHead(200, {
@@ -456,5 +476,103 @@ describe('the relay’s limits', () => {
     ],
   ])('takes its time-out and cap from the settings %j', (env, timeoutMs, maxBytes) => {
     expect(relayOptionsFromEnv(env)).toMatchObject({ timeoutMs, maxBytes });
+  });
+});
+
+describe('redirects', () => {
+  // The same test server under another host name is another origin.
+  const otherOrigin = () => targetOrigin.replace('127.0.0.1', 'localhost');
+  const via = (to: string, code = 302) =>
+    `${targetOrigin}/redirect?code=${code}&to=${encodeURIComponent(to)}`;
+  const withKey = { ...OWN_PAGE, 'x-api-key': 'k-123', accept: 'application/json' };
+
+  it('follows a hop on the same origin with the key, and a hop to another origin without it', async () => {
+    const same = await relayRequest(relayed(via('/echo'), { headers: withKey }), options());
+    expect(same.status).toBe(200);
+    expect(seen.map((hop) => hop.headers['x-api-key'])).toEqual(['k-123', 'k-123']);
+
+    seen = [];
+    const other = await relayRequest(
+      relayed(via(`${otherOrigin()}/redirect?to=${encodeURIComponent(`${targetOrigin}/echo`)}`), {
+        headers: withKey,
+      }),
+      options(),
+    );
+    expect(other.status).toBe(200);
+    expect(seen.map((hop) => hop.headers.host)).toEqual([
+      new URL(targetOrigin).host,
+      new URL(otherOrigin()).host,
+      new URL(targetOrigin).host,
+    ]);
+    // Dropped at the first change of origin, and not restored on the way back.
+    expect(seen.map((hop) => hop.headers['x-api-key'])).toEqual(['k-123', undefined, undefined]);
+    expect(seen[2].headers.accept).toBe('application/json');
+  });
+
+  test.each([
+    ['a hop to file:', () => via('file:///etc/passwd'), 1],
+    ['a hop with credentials in the address', () => via('http://user:pw@127.0.0.1:1/'), 1],
+    ['a redirect loop', () => `${targetOrigin}/loop`, 6],
+    ['six hops', () => `${targetOrigin}/hops?n=6`, 6],
+  ])('refuses %s with 502', async (_case, address, requests) => {
+    const response = await relayRequest(relayed(address()), options());
+    expect(response.status).toBe(502);
+    expect(seen).toHaveLength(requests);
+  });
+
+  it('follows five hops', async () => {
+    const response = await relayRequest(relayed(`${targetOrigin}/hops?n=5`), options());
+    await expect(response.text()).resolves.toBe('arrived');
+    expect(seen).toHaveLength(6);
+  });
+
+  test.each([
+    [303, 'GET', ''],
+    [302, 'GET', ''],
+    [307, 'POST', '{"a":1}'],
+    [308, 'POST', '{"a":1}'],
+  ])('after a %i a POST goes on as %s', async (code, method, body) => {
+    const response = await relayRequest(
+      relayed(via('/echo', code), {
+        method: 'POST',
+        body: '{"a":1}',
+        headers: { ...OWN_PAGE, 'content-type': 'application/json' },
+      }),
+      options(),
+    );
+    await expect(response.json()).resolves.toEqual({ method, body });
+  });
+
+  it('passes a 3xx without a Location through as it is', async () => {
+    const response = await relayRequest(relayed(`${targetOrigin}/status?code=304`), options());
+    expect(response.status).toBe(304);
+  });
+});
+
+describe('request bodies', () => {
+  it('refuses a body over the cap with 413 before contacting the target', async () => {
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    const response = await relayRequest(
+      relayed(`${targetOrigin}/echo`, { method: 'POST', body: big }),
+      options(),
+    );
+    expect(response.status).toBe(413);
+    expect(seen).toEqual([]);
+  });
+
+  it('refuses a streamed body once it grows past the cap, and sends one of exactly the cap', async () => {
+    const streamed = (size: number) =>
+      new UndiciRequest(`${SERVER}/api/relay?url=${encodeURIComponent(`${targetOrigin}/echo`)}`, {
+        method: 'POST',
+        headers: OWN_PAGE,
+        body: Readable.toWeb(Readable.from([Buffer.alloc(size - 10, 'a'), Buffer.alloc(10, 'b')])),
+        duplex: 'half',
+      }) as unknown as Request;
+    const over = await relayRequest(streamed(101), options({ maxRequestBytes: 100 }));
+    expect(over.status).toBe(413);
+    const exact = await relayRequest(streamed(100), options({ maxRequestBytes: 100 }));
+    expect(exact.status).toBe(200);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].body).toHaveLength(100);
   });
 });

@@ -14,6 +14,15 @@ export const RELAY_HEADER = 'x-reelkite-relay';
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30_000;
 export const DEFAULT_RELAY_MAX_BYTES = 50 * 1024 * 1024;
+/** Largest request body the relay sends on (feedback with a screenshot fits well within). */
+export const DEFAULT_RELAY_MAX_REQUEST_BYTES = 1024 * 1024;
+/** Redirects followed for one request; the next one is refused. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+// A header that may carry a credential is not sent to another origin than
+// the one the app addressed.
+const CREDENTIAL_LIKE = /key|token|auth|secret|passw|cookie|session|signature/i;
 
 // Only what the app's requests need reaches the target: never cookies,
 // authorization or the browser's own fetch metadata.
@@ -21,7 +30,6 @@ const FORWARDED_REQUEST_HEADERS = [
   'accept',
   'accept-language',
   'content-type',
-  'content-length',
   'range',
   'if-range',
   'if-none-match',
@@ -46,9 +54,9 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 export interface RelayFetchInit {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
-  body?: ReadableStream<Uint8Array>;
-  duplex?: 'half';
-  redirect: 'follow';
+  body?: ArrayBuffer;
+  /** The relay follows redirects itself, checking each hop. */
+  redirect: 'manual';
   signal: AbortSignal;
 }
 
@@ -68,6 +76,8 @@ export interface RelayOptions {
   maxBytes: number;
   /** Host names the server serves; a request addressed to another host is refused. */
   hostnames: ReadonlySet<string>;
+  /** Largest request body sent on; a longer one is refused with 413. */
+  maxRequestBytes?: number;
   timers?: RelayTimers;
 }
 
@@ -101,6 +111,10 @@ export function relayOptionsFromEnv(
   return {
     timeoutMs: positiveInteger(env.REELKITE_RELAY_TIMEOUT_MS, DEFAULT_RELAY_TIMEOUT_MS),
     maxBytes: positiveInteger(env.REELKITE_RELAY_MAX_BYTES, DEFAULT_RELAY_MAX_BYTES),
+    maxRequestBytes: positiveInteger(
+      env.REELKITE_RELAY_MAX_REQUEST_BYTES,
+      DEFAULT_RELAY_MAX_REQUEST_BYTES,
+    ),
     hostnames: servedHostnames(env),
   };
 }
@@ -132,6 +146,13 @@ function callerProblem(request: Request, hostnames: ReadonlySet<string>): string
   return null;
 }
 
+/** Whether the relay may send a request to `target`: http or https, no credentials in it. */
+function isReachable(target: URL): boolean {
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return false;
+  // Credentials inside the address are credentials all the same.
+  return target.username === '' && target.password === '';
+}
+
 function targetOf(request: Request): URL | null {
   const raw = new URL(request.url).searchParams.get('url');
   if (!raw) return null;
@@ -141,10 +162,40 @@ function targetOf(request: Request): URL | null {
   } catch {
     return null;
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
-  // Credentials inside the address are credentials all the same.
-  if (target.username !== '' || target.password !== '') return null;
-  return target;
+  return isReachable(target) ? target : null;
+}
+
+function withoutCredentials(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !CREDENTIAL_LIKE.test(name)),
+  );
+}
+
+/** The request body, or null when it is longer than `cap` bytes. */
+async function cappedBody(request: Request, cap: number): Promise<ArrayBuffer | null> {
+  const announced = request.headers.get('content-length');
+  if (announced !== null && Number(announced) > cap) return null;
+  if (!request.body) return new ArrayBuffer(0);
+  const reader = request.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    pieces.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    body.set(piece, at);
+    at += piece.byteLength;
+  }
+  return body.buffer;
 }
 
 function forwardedHeaders(from: Headers, names: readonly string[]): Record<string, string> {
@@ -260,13 +311,60 @@ function guardedBody(
 }
 
 /**
+ * Sends the request and follows the target's redirects, at most
+ * `MAX_REDIRECTS` of them, checking every new address by the same rules as
+ * the first. Headers that may carry a credential are dropped for good at the
+ * first hop to another origin. A 303, and a 301 or 302 after a POST, goes on
+ * as a GET without the body, as browsers do. Returns the final answer, or
+ * why the redirects were refused.
+ */
+async function followRedirects(
+  send: RelayFetch,
+  target: URL,
+  first: RelayFetchInit,
+): Promise<Response | string> {
+  let url = target;
+  let init = first;
+  for (let hop = 0; ; hop += 1) {
+    const answer = await send(url.href, init);
+    const location = answer.headers.get('location');
+    if (!REDIRECT_STATUSES.has(answer.status) || location === null) return answer;
+    await answer.body?.cancel().catch(() => {});
+    if (hop === MAX_REDIRECTS) return `more than ${MAX_REDIRECTS} redirects`;
+    let next: URL;
+    try {
+      next = new URL(location, url);
+    } catch {
+      return 'the target redirected to an address that cannot be read';
+    }
+    if (!isReachable(next)) return 'the target redirected to an address the relay does not reach';
+    let headers = init.headers;
+    if (next.origin !== url.origin) headers = withoutCredentials(headers);
+    const asGet =
+      (answer.status === 303 && init.method !== 'GET') ||
+      ((answer.status === 301 || answer.status === 302) && init.method === 'POST');
+    if (asGet) {
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([name]) => name !== 'content-type'),
+      );
+      init = { ...init, method: 'GET', headers, body: undefined };
+    } else {
+      init = { ...init, headers };
+    }
+    url = next;
+  }
+}
+
+/**
  * `GET|POST /api/relay?url=<absolute http(s) address>`: forwards the request
  * to the address and streams the answer back with its status.
  *
  * Refuses with 405 for other methods, 403 for callers other than the
  * server's own pages, 400 for a missing or non-http(s) address; answers 504
  * when the target sends no response headers within the time-out, 502 when it
- * cannot be reached or announces a body over the size cap.
+ * cannot be reached, announces a body over the size cap, redirects more than
+ * `MAX_REDIRECTS` times or to an address it may not reach; 413 for a
+ * request body over its cap.
  */
 export async function relayRequest(request: Request, options: RelayOptions): Promise<Response> {
   const method = request.method.toUpperCase();
@@ -289,16 +387,25 @@ export async function relayRequest(request: Request, options: RelayOptions): Pro
   request.signal.addEventListener('abort', onCallerGone, { once: true });
   const done = () => request.signal.removeEventListener('abort', onCallerGone);
 
+  let body: ArrayBuffer | undefined;
+  if (method === 'POST') {
+    const read = await cappedBody(
+      request,
+      options.maxRequestBytes ?? DEFAULT_RELAY_MAX_REQUEST_BYTES,
+    );
+    if (read === null) {
+      done();
+      return plain(413, 'Payload too large: the request body is larger than the relay sends on');
+    }
+    body = read;
+  }
   const init: RelayFetchInit = {
     method,
     headers: forwardedHeaders(request.headers, FORWARDED_REQUEST_HEADERS),
-    redirect: 'follow',
+    body,
+    redirect: 'manual',
     signal: upstream.signal,
   };
-  if (method === 'POST' && request.body) {
-    init.body = request.body;
-    init.duplex = 'half';
-  }
 
   let isTimedOut = false;
   const timer = timers.setTimeout(() => {
@@ -307,7 +414,12 @@ export async function relayRequest(request: Request, options: RelayOptions): Pro
   }, options.timeoutMs);
   let answer: Response;
   try {
-    answer = await send(target.href, init);
+    const followed = await followRedirects(send, target, init);
+    if (typeof followed === 'string') {
+      done();
+      return plain(502, `Bad gateway: ${followed}`);
+    }
+    answer = followed;
   } catch {
     done();
     return isTimedOut
