@@ -34,6 +34,9 @@ interface FormState {
   address: string;
 }
 
+// react-native-web draws a switch that is on with its own thumb colour unless told otherwise.
+const WEB_SWITCH_COLORS: object = { activeThumbColor: Colors.dark.text };
+
 const CLOSED_FORM: FormState = { isOpen: false, editingId: null, name: '', address: '' };
 
 function errorText(error: unknown): string {
@@ -105,6 +108,7 @@ function SiteRow({ site, isActive, onSelect, onEdit, onDelete, onSearchableChang
           onValueChange={(value) => onSearchableChange(site, value)}
           trackColor={{ true: Accent.solid, false: Colors.dark.backgroundSelected }}
           thumbColor={Colors.dark.text}
+          {...WEB_SWITCH_COLORS}
         />
       </View>
     </View>
@@ -420,7 +424,8 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
   button: {
-    minWidth: 88,
+    flexGrow: 1,
+    minWidth: 72,
     alignItems: 'center',
     paddingHorizontal: Spacing.three,
     paddingVertical: Spacing.two + Spacing.half,
