@@ -5,18 +5,25 @@
  * free port chosen at run time). `E2E_PORT_BASE` moves every fixed port at
  * once, so two checkouts can run their suites side by side.
  */
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 47_300);
+import { WEBHOOK_KEY, WEBHOOK_PATH } from '../test/webhook-server';
 
-/** The fixed ports, by the server that listens on each. */
-export const FIXED_PORTS = {} as const satisfies Record<string, number>;
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 47_300);
 
 /** A fixed port: the base plus the server's own offset. */
 export function fixedPort(offset: number): number {
   return PORT_BASE + offset;
 }
 
+/** The fixed ports, by the server that listens on each. */
+export const FIXED_PORTS = {
+  /** The feedback e2e test's chat-robot webhook. */
+  feedbackWebhook: fixedPort(14),
+} as const satisfies Record<string, number>;
+
 /** `REELKITE_*` variables set for the export that the e2e tests use. */
-export const E2E_BUILD_SETTINGS: Record<string, string> = {};
+export const E2E_BUILD_SETTINGS: Record<string, string> = {
+  REELKITE_FEEDBACK_WEBHOOK_URL: `http://127.0.0.1:${FIXED_PORTS.feedbackWebhook}${WEBHOOK_PATH}?key=${WEBHOOK_KEY}`,
+};
 
 /** Puts the e2e build settings into this process's environment before the export runs. */
 export function applyE2eBuildSettings(): void {
