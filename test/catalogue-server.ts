@@ -4,17 +4,29 @@
  * default and in XML when the path holds `/at/xml`, records every request
  * with its `/from/<code>`, and can be told to misbehave for all requests or
  * only for those a rule matches.
+ *
+ * Past the last page it answers `list: []`, as real servers do. Options play
+ * the other ways of real servers: `/from/<code>` leaving out the titles
+ * without that route (`fromNarrows`), answers labelled text/html
+ * (`contentType`), and the older generation (`legacy`).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 // Node's own timers: a test that fakes the global ones still gets real delays here.
 import { clearTimeout, setTimeout } from 'node:timers';
 
-import { CATALOGUE_TITLES, type CatalogueTitle } from './catalogue-fixtures/titles';
+import {
+  CATALOGUE_TITLES,
+  type CatalogueTitle,
+  withBareAddressRoute,
+} from './catalogue-fixtures/titles';
 
-export { CATALOGUE_TITLES, type CatalogueTitle };
+export { CATALOGUE_TITLES, type CatalogueTitle, withBareAddressRoute };
 
 export const VOD_PATH = '/api.php/provide/vod';
+/** The older generation's JSON and XML endpoints. */
+export const LEGACY_JSON_PATH = '/inc/apijson_vod.php';
+export const LEGACY_XML_PATH = '/inc/api.php';
 
 /** One request the server received. */
 export interface CatalogueRequest {
@@ -61,11 +73,30 @@ export interface CatalogueServerOptions {
   titles?: readonly CatalogueTitle[];
   /** Titles per page; 20 by default, as MacCMS. */
   pageSize?: number;
+  /**
+   * As MacCMS 10 does: a request naming `/from/<code>` lists only the titles
+   * that have that route, each with that route alone.
+   */
+  fromNarrows?: boolean;
+  /** The content type of proper answers (real servers often label JSON text/html). */
+  contentType?: string;
+  /**
+   * Answers as the older generation (MacCMS 8) does: JSON at
+   * `/inc/apijson_vod.php` (`url`), XML at `/inc/api.php` (`xmlUrl`), any
+   * path after either ignored (`/from/`, `/at/xml`); every value a string,
+   * `vod_remark` for `vod_remarks`, fixed pages of 20. The JSON detail form
+   * ignores `wd` (only `ac=list` filters by it); the XML form answers details
+   * only under `ac=videolist`, and the list form, whatever `ids` says, under
+   * any other `ac`.
+   */
+  legacy?: boolean;
 }
 
 export interface CatalogueServer {
-  /** The vod endpoint, ending in /api.php/provide/vod. */
+  /** The vod endpoint, ending in /api.php/provide/vod (`/inc/apijson_vod.php` when legacy). */
   url: string;
+  /** Where the XML form is asked for: `url` itself, or `/inc/api.php` when legacy. */
+  xmlUrl: string;
   /** "http://127.0.0.1:<port>". */
   origin: string;
   /** Every request received, in order. */
@@ -110,6 +141,20 @@ function byNewest(titles: readonly CatalogueTitle[]): CatalogueTitle[] {
   );
 }
 
+function parseLegacyRoute(path: string): { from: string; xml: boolean } | null {
+  for (const [base, xml] of [
+    [LEGACY_JSON_PATH, false],
+    [LEGACY_XML_PATH, true],
+  ] as const) {
+    if (path === base || path.startsWith(`${base}/`)) {
+      // The rest of the path reaches the script as PATH_INFO, which it ignores.
+      const from = /\/from\/([^/]+)/.exec(path.slice(base.length));
+      return { from: from ? decodeURIComponent(from[1]) : '', xml };
+    }
+  }
+  return null;
+}
+
 function parseRoute(path: string): { from: string; xml: boolean } | null {
   if (!path.startsWith(VOD_PATH)) return null;
   const rest = path.slice(VOD_PATH.length).split('/').filter(Boolean);
@@ -134,18 +179,40 @@ export interface CataloguePage {
   list: CatalogueTitle[];
 }
 
+/** The title with only its route `code`, or null when it has none. */
+function narrowedTo(title: CatalogueTitle, code: string): CatalogueTitle | null {
+  const froms = title.vod_play_from.split('$$$');
+  const at = froms.indexOf(code);
+  if (at < 0) return null;
+  const urls = title.vod_play_url.split('$$$');
+  return { ...title, vod_play_from: code, vod_play_url: urls[at] ?? '' };
+}
+
+interface Selection {
+  /** `ids` is honoured. */
+  byIds: boolean;
+  /** `wd` is honoured. */
+  byKeyword: boolean;
+  /** A learned code that narrows the list, or empty. */
+  from: string;
+}
+
 function select(
   titles: readonly CatalogueTitle[],
   query: URLSearchParams,
   pageSize: number,
+  how: Selection = { byIds: true, byKeyword: true, from: '' },
 ): CataloguePage {
   let found = byNewest(titles);
-  const ids = query.get('ids');
+  if (how.from) {
+    found = found.flatMap((title) => narrowedTo(title, how.from) ?? []);
+  }
+  const ids = how.byIds ? query.get('ids') : null;
   if (ids) {
     const wanted = new Set(ids.split(',').map((id) => id.trim()));
     found = found.filter((title) => wanted.has(String(title.vod_id)));
   }
-  const keyword = query.get('wd');
+  const keyword = how.byKeyword ? query.get('wd') : null;
   if (keyword) {
     const lower = keyword.toLowerCase();
     found = found.filter((title) => title.vod_name.toLowerCase().includes(lower));
@@ -175,6 +242,30 @@ export function jsonBody(page: CataloguePage, detail: boolean): string {
     pagecount: page.pagecount,
     limit: String(page.limit),
     total: page.total,
+    list,
+  });
+}
+
+/**
+ * The older generation's JSON: every value a string, the remark under
+ * `vod_remark`, page numbers as strings too.
+ */
+export function legacyJsonBody(page: CataloguePage, detail: boolean): string {
+  const fields = detail ? null : [...SUMMARY_FIELDS, 'vod_remark'];
+  const list = page.list.map((title) => {
+    const entries = Object.entries(title)
+      .filter(([field]) => field !== 'vod_remarks')
+      .concat([['vod_remark', title.vod_remarks ?? title.vod_remark ?? '']])
+      .filter(([field]) => fields === null || fields.includes(field));
+    return Object.fromEntries(entries.map(([field, value]) => [field, String(value ?? '')]));
+  });
+  return JSON.stringify({
+    code: '1',
+    msg: detail ? '数据列表' : '列表',
+    page: String(page.page),
+    pagecount: String(page.pagecount),
+    limit: String(page.limit),
+    total: String(page.total),
     list,
   });
 }
@@ -238,7 +329,9 @@ export async function startCatalogueServer(
   options: CatalogueServerOptions = {},
 ): Promise<CatalogueServer> {
   let titles: readonly CatalogueTitle[] = options.titles ?? CATALOGUE_TITLES;
-  const pageSize = options.pageSize ?? 20;
+  const legacy = options.legacy ?? false;
+  const pageSize = legacy ? 20 : (options.pageSize ?? 20);
+  const contentType = (type: string) => options.contentType ?? type;
   const requests: CatalogueRequest[] = [];
   let rules: { mode: ServerMode; left: number }[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -260,15 +353,35 @@ export async function startCatalogueServer(
   }
 
   function answer(res: ServerResponse, request: CatalogueRequest): void {
-    const page = select(titles, request.query, pageSize);
-    const detail = (request.query.get('ac') ?? 'detail') === 'detail';
-    if (request.xml) send(res, 200, 'text/xml; charset=utf-8', xmlBody(page, detail));
-    else send(res, 200, 'application/json; charset=utf-8', jsonBody(page, detail));
+    const ac = request.query.get('ac') ?? 'detail';
+    if (legacy) {
+      answerLegacy(res, request, ac);
+      return;
+    }
+    const from = options.fromNarrows ? request.from : '';
+    const page = select(titles, request.query, pageSize, { byIds: true, byKeyword: true, from });
+    const detail = ac === 'detail';
+    if (request.xml) send(res, 200, contentType('text/xml; charset=utf-8'), xmlBody(page, detail));
+    else send(res, 200, contentType('application/json; charset=utf-8'), jsonBody(page, detail));
+  }
+
+  function answerLegacy(res: ServerResponse, request: CatalogueRequest, ac: string): void {
+    if (request.xml) {
+      const detail = ac === 'videolist';
+      const how = { byIds: detail, byKeyword: true, from: '' };
+      const page = select(titles, request.query, pageSize, how);
+      send(res, 200, contentType('text/xml; charset=utf-8'), xmlBody(page, detail));
+      return;
+    }
+    const detail = ac !== 'list';
+    const how = { byIds: true, byKeyword: !detail, from: '' };
+    const page = select(titles, request.query, pageSize, how);
+    send(res, 200, contentType('text/html; charset=utf-8'), legacyJsonBody(page, detail));
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', origin);
-    const route = parseRoute(url.pathname);
+    const route = legacy ? parseLegacyRoute(url.pathname) : parseRoute(url.pathname);
     const request: CatalogueRequest = {
       path: url.pathname,
       query: url.searchParams,
@@ -331,7 +444,8 @@ export async function startCatalogueServer(
   const origin = `http://127.0.0.1:${port}`;
 
   return {
-    url: origin + VOD_PATH,
+    url: origin + (legacy ? LEGACY_JSON_PATH : VOD_PATH),
+    xmlUrl: origin + (legacy ? LEGACY_XML_PATH : VOD_PATH),
     origin,
     requests,
     setMode(mode) {

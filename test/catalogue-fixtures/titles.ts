@@ -162,3 +162,16 @@ function makeTitle(index: number): CatalogueTitle {
 export const CATALOGUE_TITLES: readonly CatalogueTitle[] = Object.freeze(
   NAMES.map((_entry, index) => makeTitle(index)),
 );
+
+/**
+ * The title with its play fields replaced by one route, `code`, that holds a
+ * bare address (no name, no "$") followed by "#", as some real sites send.
+ */
+export function withBareAddressRoute(title: CatalogueTitle, code = 'lzm3u8'): CatalogueTitle {
+  return {
+    ...title,
+    vod_play_from: code,
+    vod_play_server: 'no',
+    vod_play_url: `https://v1.cdn-demo.test/${code}/${title.vod_id}/index.m3u8#`,
+  };
+}
