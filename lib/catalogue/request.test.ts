@@ -2,12 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as http from '@/lib/platform/http';
-import {
-  type CatalogueServer,
-  HTML_ERROR_PAGE,
-  inForm,
-  startCatalogueServer,
-} from '@/test/catalogue-server';
+import { type CatalogueServer, inForm, startCatalogueServer } from '@/test/catalogue-server';
 import { fakeTimeoutsOnly, until } from '@/test/clock';
 
 import {
@@ -220,11 +215,34 @@ describe('against the catalogue server', () => {
     it('raises the first body’s failure when the XML form fails too', async () => {
       server.setMode({ kind: 'html', when: inForm(false) });
       server.addMode({ kind: 'status', status: 503 });
-      const expected = firstFailure(() => parseListBody(HTML_ERROR_PAGE)).message;
       await expect(requestParsed(site, { ac: 'detail', pg: 1 }, parseListBody)).rejects.toThrow(
-        new Error(expected),
+        new Error('The site refused the request'),
       );
       expect(server.requests).toHaveLength(2);
+    });
+
+    it.each([
+      ['a refusal page in both forms', { kind: 'html' }, 'The site refused the request'],
+      ['the word "closed"', { kind: 'word' }, 'Not a valid JSON/XML response: closed'],
+    ] as const)('reads %s as what it is', async (_case, mode, message) => {
+      server.setMode(mode);
+      await expect(requestParsed(site, { ac: 'detail', pg: 1 }, parseListBody)).rejects.toThrow(
+        new Error(message),
+      );
+    });
+
+    it('reads answers labelled text/html by their body', async () => {
+      const labelled = await startCatalogueServer({ contentType: 'text/html; charset=utf-8' });
+      try {
+        const page = await requestParsed(
+          { id: 'labelled', baseUrl: labelled.url },
+          { ac: 'detail', pg: 1 },
+          parseListBody,
+        );
+        expect(page.list).toHaveLength(20);
+      } finally {
+        await labelled.close();
+      }
     });
 
     it('raises the first body’s failure, not the time-out, when the XML form times out', async () => {

@@ -66,10 +66,22 @@ describe('finding the list', () => {
     ['an rss that is plain text', '<rss>closed</rss>'],
     ['an empty rss', '<rss/>'],
     ['an empty body', ''],
-    ['an HTML error page', fixture('error-page.html')],
   ])('fails on %s', (_case, text) => {
     expect(() => parseXmlList(text)).toThrow(BAD_XML);
     expect(() => parseXmlDetails(text, true)).toThrow(BAD_XML);
+  });
+
+  // A refusal comes as an HTML page with status 200; HTML is seldom well-formed XML.
+  test.each([
+    ['an HTML error page', fixture('error-page.html')],
+    ['a page with an unclosed tag', '\ufeff  <HTML><body>访问被拒绝<br></body></HTML>'],
+    [
+      'an XHTML page after an XML declaration',
+      '<?xml version="1.0"?><html><p>Forbidden</p></html>',
+    ],
+  ])('reads %s as a refusal', (_case, text) => {
+    expect(() => parseXmlList(text)).toThrow(new Error('The site refused the request'));
+    expect(() => parseXmlDetails(text, true)).toThrow(new Error('The site refused the request'));
   });
 
   it('takes rss itself when it holds the videos', () => {

@@ -103,9 +103,21 @@ function attribute(node: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+// An HTML page, by its first tag: what a site (or a firewall in front of
+// it) sends with status 200 when it refuses a request.
+const HTML_START = /^\ufeff?\s*<(?:!doctype\s+html|html)[\s>/]/i;
+
+function isHtmlDocument(doc: unknown): boolean {
+  return isRecord(doc) && Object.keys(doc).some((name) => name.toLowerCase() === 'html');
+}
+
 function findList(text: string): XmlNode {
+  // Read as a refusal, not as broken XML: HTML is seldom well-formed XML,
+  // and the words of the parser's failure would say nothing to the user.
+  if (HTML_START.test(text)) throw new Error(t('error.refused'));
   const doc: unknown = parser.parse(text);
   const rss = isRecord(doc) ? doc.rss : undefined;
+  if (rss === undefined && isHtmlDocument(doc)) throw new Error(t('error.refused'));
   const list = isRecord(rss) && rss.list !== undefined ? rss.list : rss;
   if (!isRecord(list)) throw new Error(t('error.badXml'));
   return list;
@@ -164,7 +176,8 @@ function xmlDetail(video: XmlNode): VodDetailFields {
 /**
  * One catalogue page from an XML body. The list is `rss/list`, or `rss`
  * itself; without either as an element with content it fails with
- * "unrecognized XML structure". No `video` is an empty page, not a failure.
+ * "unrecognized XML structure", and an HTML page fails with "the site
+ * refused the request". No `video` is an empty page, not a failure.
  * The parser's own failures pass through unchanged.
  */
 export function parseXmlList(text: string): VodListPage<VodItemFields> {

@@ -168,12 +168,46 @@ describe('fetchVodDetailsBatch', () => {
     },
   );
 
-  it('fails when the site has nothing for one slice', async () => {
+  it('counts a slice the site has nothing for as no details and keeps the others', async () => {
+    // Ids 41–45 are gone: the site answers their slice with list: [].
     server.setTitles(makeTitles(CATALOGUE_TITLES, 40));
-    await expect(fetchVodDetailsBatch(site, ids)).rejects.toThrow(
-      /^No video data in the response: /,
-    );
-    expect(await rowCount('vod')).toBe(0);
+    const details = await fetchVodDetailsBatch(site, ids);
+    expect(details.map((d) => d.id).sort()).toEqual(ids.slice(0, 40).sort());
+    expect(await rowCount('vod_detail')).toBe(40);
+  });
+
+  describe('with a learned code that the site narrows its answers by', () => {
+    let narrowing: CatalogueServer;
+    let narrowingSite: typeof site;
+    beforeEach(async () => {
+      narrowing = await startCatalogueServer({ fromNarrows: true });
+      narrowingSite = { id: 'narrow', name: 'Narrow', baseUrl: narrowing.url };
+      await learnSiteFrom(new URL(narrowing.url).host, 'ffm3u8');
+    });
+    afterEach(() => narrowing.close());
+
+    it('asks once more without the code for the titles the answer left out', async () => {
+      // 1001 has an ffm3u8 route; 1002 plays through lzm3u8 only.
+      const details = await fetchVodDetailsBatch(narrowingSite, ['1001', '1002']);
+      expect(details.map((d) => [d.id, d.playSources.map((p) => p.from)])).toEqual([
+        ['1001', ['ffm3u8']],
+        ['1002', ['lzm3u8']],
+      ]);
+      expect(narrowing.requests.map((r) => [r.from, r.query.get('ids')])).toEqual([
+        ['ffm3u8', '1001,1002'],
+        ['', '1002'],
+      ]);
+    });
+
+    it('opens a title that only the plain request finds', async () => {
+      await expect(fetchVodDetail(narrowingSite, '1002')).resolves.toMatchObject({ id: '1002' });
+      expect(narrowing.requests.map((r) => r.from)).toEqual(['ffm3u8', '']);
+    });
+
+    it('asks nothing more when the answer holds every title', async () => {
+      await fetchVodDetailsBatch(narrowingSite, ['1001', '1004']);
+      expect(narrowing.requests).toHaveLength(1);
+    });
   });
 
   it('makes no request for no ids', async () => {
@@ -219,7 +253,28 @@ describe('fetchVodDetail', () => {
     });
   });
 
-  it('returns whatever title the site answers with', async () => {
+  it('takes only the title asked for from a site that ignores ids', async () => {
+    // The older generation's XML form answers its list form, whatever ids says.
+    const legacy = await startCatalogueServer({ legacy: true });
+    try {
+      const xmlSite = { id: 'old', name: 'Old', baseUrl: legacy.xmlUrl };
+      // The titles past the first page of 20, newest first.
+      const later = [...CATALOGUE_TITLES]
+        .sort((a, b) => (a.vod_time < b.vod_time ? 1 : -1))
+        .slice(20)
+        .map((title) => String(title.vod_id));
+
+      await expect(fetchVodDetailsBatch(xmlSite, later)).resolves.toEqual([]);
+      await expect(fetchVodDetail(xmlSite, later[0])).rejects.toThrow(
+        `No video data in the response: ids=${later[0]}`,
+      );
+      expect(await rowCount('vod')).toBe(0);
+    } finally {
+      await legacy.close();
+    }
+  });
+
+  it('fails for a title the site answers with another', async () => {
     // A site that answers every request with one and the same title.
     const body = JSON.stringify({
       list: [
@@ -240,7 +295,10 @@ describe('fetchVodDetail', () => {
         name: 'Fixed',
         baseUrl: `http://127.0.0.1:${port}/api.php/provide/vod`,
       };
-      await expect(fetchVodDetail(other, '5')).resolves.toMatchObject({ id: '99', name: 'Other' });
+      await expect(fetchVodDetail(other, '5')).rejects.toThrow(
+        'No video data in the response: ids=5',
+      );
+      expect(await rowCount('vod')).toBe(0);
     } finally {
       await new Promise((resolve) => fixed.close(resolve));
     }

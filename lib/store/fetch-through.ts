@@ -121,8 +121,48 @@ export async function fetchVodList(
 }
 
 /**
+ * The details of `ids` in one answer of the site: only those asked for, each
+ * once, in the site's order. An answer without any is no failure: a site
+ * answers `list: []` for ids it no longer has, and one that ignores `ids`
+ * answers with other titles, which are left out.
+ */
+async function requestDetails(
+  site: SiteRef,
+  ids: readonly string[],
+  from: string,
+): Promise<VodDetailFields[]> {
+  const wanted = new Set(ids);
+  const answer = await requestParsed(
+    site,
+    { ac: 'detail', ids: ids.join(',') },
+    (body) => parseDetailsBody(body, true),
+    from,
+  );
+  return answer.filter((detail) => wanted.delete(detail.id));
+}
+
+/**
+ * One slice of a batch. A site asked with a learned play-source code leaves
+ * out the titles that lack that route, although it has them: those are asked
+ * for once more without the code.
+ */
+async function requestSlice(
+  site: SiteRef,
+  ids: readonly string[],
+  from: string,
+): Promise<VodDetailFields[]> {
+  const found = await requestDetails(site, ids, from);
+  if (!from) return found;
+  const got = new Set(found.map((detail) => detail.id));
+  const missing = [...new Set(ids)].filter((id) => !got.has(id));
+  if (missing.length === 0) return found;
+  return [...found, ...(await requestDetails(site, missing, ''))];
+}
+
+/**
  * The details of `ids`, asked for in slices of `DETAIL_BATCH_SIZE` at once.
- * One failed slice fails the whole batch and nothing of it is cached.
+ * A title the site doesn't answer with is missing from the result; a slice
+ * whose request fails fails the whole batch, and nothing of it is cached.
  */
 export async function fetchVodDetailsBatch(
   site: SiteRef,
@@ -132,16 +172,14 @@ export async function fetchVodDetailsBatch(
   const siteDomain = siteKey(site);
   const from = await learnedFrom(siteDomain);
   const slices = await Promise.all(
-    chunk(ids, DETAIL_BATCH_SIZE).map((slice) =>
-      requestParsed(site, { ac: 'detail', ids: slice.join(',') }, parseDetailsBody, from),
-    ),
+    chunk(ids, DETAIL_BATCH_SIZE).map((slice) => requestSlice(site, slice, from)),
   );
   const details = slices.flat();
   await writeDetails(siteDomain, site.name, details, true);
   return details.map((detail) => ({ ...detail, siteDomain, siteName: site.name }));
 }
 
-/** The detail of one title: the first the site answers with, whatever its id. */
+/** The detail of one title; "no video data" when the site doesn't answer with that title. */
 export async function fetchVodDetail(site: SiteRef, id: string): Promise<VodDetail> {
   const [detail] = await fetchVodDetailsBatch(site, [id]);
   if (!detail) throw new Error(t('error.noVod', { reason: `ids=${id}` }));
