@@ -7,7 +7,12 @@ import { gzipSync } from 'node:zlib';
 import { fetch as undiciFetch, Request as UndiciRequest } from 'undici';
 
 import type { RelayFetch, RelayOptions, RelayTimers } from '@/server/relay';
-import { isLoggedRelayFailure, relayOptionsFromEnv, relayRequest } from '@/server/relay';
+import {
+  DEFAULT_RELAY_MAX_REQUEST_BYTES,
+  isLoggedRelayFailure,
+  relayOptionsFromEnv,
+  relayRequest,
+} from '@/server/relay';
 import { captureLog } from '@/test/log';
 
 // A stand-in for a catalogue site or playlist host on 127.0.0.1.
@@ -550,8 +555,19 @@ describe('redirects', () => {
 });
 
 describe('request bodies', () => {
+  it('sends on the largest body the app makes: a feedback message with its biggest screenshot', async () => {
+    const base64 = 'A'.repeat(Math.ceil(1_300_000 / 3) * 4);
+    const body = JSON.stringify({ msgtype: 'image', image: { base64, md5: '0'.repeat(32) } });
+    const response = await relayRequest(
+      relayed(`${targetOrigin}/echo`, { method: 'POST', body }),
+      options({ maxBytes: 4 * 1024 * 1024 }),
+    );
+    expect(response.status).toBe(200);
+    expect(JSON.parse(await response.text()).body).toHaveLength(body.length);
+  });
+
   it('refuses a body over the cap with 413 before contacting the target', async () => {
-    const big = 'x'.repeat(2 * 1024 * 1024);
+    const big = 'x'.repeat(DEFAULT_RELAY_MAX_REQUEST_BYTES + 1);
     const response = await relayRequest(
       relayed(`${targetOrigin}/echo`, { method: 'POST', body: big }),
       options(),
