@@ -69,7 +69,7 @@ const cases: BenchCase[] = [
   {
     name: 'readers: parseJsonDetails, 100 titles',
     floorName: 'JSON.parse',
-    maxRatio: 3,
+    maxRatio: 2,
     ours: () => parseJsonDetails(jsonText),
     floor: () => JSON.parse(jsonText),
   },

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { applyLocale, getCurrentLocale } from '@/lib/i18n';
+
 import { parseJsonDetails, parseJsonList } from './json-reader';
 import { pickSiteFrom } from './play-sources';
 
@@ -166,4 +168,44 @@ test('an id with a lone surrogate is read with U+FFFD in its place, as the cache
   const text = body({ list: [vod({ vod_id: 'ep\ud83c' })] });
   expect(parseJsonList(text).list[0].id).toBe('ep\ufffd');
   expect(parseJsonDetails(text)[0].id).toBe('ep\ufffd');
+});
+
+describe('the routes of a detail, built when first read', () => {
+  const text = body({
+    list: [
+      vod({
+        vod_play_from: 'a$$$b',
+        vod_play_url: '$https://h/1.m3u8#$https://h/2.m3u8$$$x$https://h/page.html',
+      }),
+    ],
+  });
+
+  const startLocale = getCurrentLocale();
+  afterEach(() => applyLocale(startLocale));
+
+  it('names blank episodes in the locale current when the body was read, not when first looked at', () => {
+    applyLocale('zh-Hans');
+    const [detail] = parseJsonDetails(text);
+    applyLocale('en');
+    expect(detail.sourceKeys).toEqual(['a', 'b']);
+    expect(detail.playSources).toEqual([
+      {
+        from: 'a',
+        episodes: [
+          { name: '第1集', url: 'https://h/1.m3u8' },
+          { name: '第2集', url: 'https://h/2.m3u8' },
+        ],
+      },
+    ]);
+  });
+
+  it('behaves as a plain field: copied by a spread, the same list on every read, assignable', () => {
+    const [detail] = parseJsonDetails(text);
+    const copy = { ...detail, siteDomain: 'h' };
+    expect(Object.getOwnPropertyDescriptor(copy, 'playSources')).toHaveProperty('value');
+    expect(copy.playSources).toBe(detail.playSources);
+    expect(JSON.parse(JSON.stringify(detail)).playSources).toEqual(detail.playSources);
+    detail.playSources = [];
+    expect(detail.playSources).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 /** Reader of the vod interface's JSON answers. */
 import { t } from '@/lib/i18n';
 
-import { readPlayRoutes } from './play-sources';
+import { LazyPlayRoutes } from './play-sources';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
 import { asArray, cleanText, isRecord, snippet, str, toNum, wellFormed } from './text';
 
@@ -36,8 +36,9 @@ function jsonItem(vod: Record<string, unknown>): VodItemFields {
 
 // One literal rather than a spread of jsonItem: a spread followed by more
 // fields builds each detail slowly, property by property.
+// The routes' episodes stay unbuilt until `playSources` is first read.
 function jsonDetail(vod: Record<string, unknown>): VodDetailFields {
-  const { playSources, sourceKeys } = readPlayRoutes(str(vod.vod_play_from), str(vod.vod_play_url));
+  const routes = new LazyPlayRoutes(str(vod.vod_play_from), str(vod.vod_play_url));
   return {
     id: wellFormed(str(vod.vod_id)),
     name: cleanText(vod.vod_name),
@@ -53,8 +54,13 @@ function jsonDetail(vod: Record<string, unknown>): VodDetailFields {
     lang: cleanText(vod.vod_lang),
     year: cleanText(vod.vod_year),
     content: cleanText(vod.vod_content ?? vod.vod_blurb),
-    playSources,
-    sourceKeys,
+    get playSources() {
+      return routes.playSources();
+    },
+    set playSources(value) {
+      routes.replace(value);
+    },
+    sourceKeys: routes.sourceKeys,
   };
 }
 

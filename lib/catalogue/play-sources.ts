@@ -3,7 +3,7 @@
  * `vod_play_url` holds one group per route at the same positions, each group
  * a "#"-separated list of "name$url" episodes.
  */
-import { t } from '@/lib/i18n';
+import { getCurrentLocale, type Locale, t } from '@/lib/i18n';
 
 import type { Episode, PlaySource, VodDetail } from './records';
 import { cleanText, isWhiteSpace } from './text';
@@ -51,6 +51,8 @@ interface GroupScan {
   episodes: Episode[];
   /** How many episodes the group holds, playable or not. */
   count: number;
+  /** The locale of "Episode n"; the current one when absent. */
+  locale?: Locale;
 }
 
 // Counts the episode whose address is text[urlStart..urlEnd) (trimmed, not
@@ -68,7 +70,10 @@ function addEpisode(
   const playable = !onlyPlayable || endsInM3u8(text, urlEnd);
   const url = text.slice(urlStart, urlEnd);
   if (playable || PLAYABLE_URL_PATTERN.test(url)) {
-    group.episodes.push({ name: clean(name) || t('episode.n', { n: group.count }), url });
+    group.episodes.push({
+      name: clean(name) || t('episode.n', { n: group.count }, group.locale),
+      url,
+    });
   }
 }
 
@@ -128,10 +133,11 @@ function scanPlayField(
   splitRoutes: boolean,
   onlyPlayable: boolean,
   onGroup: (position: number, scan: GroupScan) => void,
+  locale?: Locale,
 ): void {
   const length = text.length;
   let position = 0;
-  let group: GroupScan = { episodes: [], count: 0 };
+  let group: GroupScan = { episodes: [], count: 0, locale };
   // The first "#" and the first "$" at or after `start`, kept between
   // pieces: pieces without "$" don't send the search for one over the rest
   // of the text again, and a "#" found past a route separator serves the
@@ -156,7 +162,7 @@ function scanPlayField(
     if (splitRoutes && isSeparator(text, dollar)) {
       addBareAddress(group, text, start, dollar, onlyPlayable);
       onGroup(position++, group);
-      group = { episodes: [], count: 0 };
+      group = { episodes: [], count: 0, locale };
       start = dollar + ROUTE_SEPARATOR.length;
       continue;
     }
@@ -185,7 +191,7 @@ function scanPlayField(
     }
     if (endsRoute) {
       onGroup(position++, group);
-      group = { episodes: [], count: 0 };
+      group = { episodes: [], count: 0, locale };
       start = next + ROUTE_SEPARATOR.length;
     } else {
       start = hash + 1;
@@ -273,11 +279,111 @@ export class PlayRoutesBuilder {
   }
 }
 
-/** `filterHlsSources(parsePlaySources(from, url))` and the route names, in one pass. */
+// True when the group text[from..to) holds an episode, playable or not, by
+// the rules of the scan above: a piece with a non-blank address after its
+// first "$", or a bare http(s) address. Stops at the first one, which on
+// real fields is the first piece.
+function hasEpisode(text: string, from: number, to: number): boolean {
+  let start = from;
+  while (start < to) {
+    let hash = text.indexOf('#', start);
+    if (hash === -1 || hash > to) hash = to;
+    let dollar = text.indexOf('$', start);
+    if (dollar === -1 || dollar > hash) dollar = hash;
+    if (dollar < hash) {
+      for (let i = dollar + 1; i < hash; i++) if (!isSpace(text.charCodeAt(i))) return true;
+    } else {
+      const probe: GroupScan = { episodes: [], count: 0 };
+      addBareAddress(probe, text, start, hash, true);
+      if (probe.count > 0) return true;
+    }
+    start = hash + 1;
+  }
+  return false;
+}
+
+/**
+ * A title's play routes as a reader keeps them: the route bounds and the
+ * names of the routes that hold any episode are found at once; the episodes
+ * are built on the first call of `playSources()` (a title is opened, its
+ * routes are stored), in the locale current when the fields were read, so
+ * lists of details that are only shown cost little more than their texts.
+ */
+export class LazyPlayRoutes {
+  /** The names of all routes that hold an episode, playable or not. */
+  readonly sourceKeys: string[] = [];
+  private readonly url: string;
+  // Start and end of each group that holds an episode, in route order.
+  private readonly bounds: number[] = [];
+  private readonly locale: Locale;
+  private built: PlaySource[] | null = null;
+
+  constructor(from: string, url: string) {
+    this.url = url;
+    this.locale = getCurrentLocale();
+    let nameStart = 0;
+    for (let position = 0, start = 0; ; position++) {
+      const separator = url.indexOf(ROUTE_SEPARATOR, start);
+      const end = separator === -1 ? url.length : separator;
+      // The name at the same position of `from`, split on "$$$" the same way.
+      let name = '';
+      if (nameStart <= from.length) {
+        const nameEnd = from.indexOf(ROUTE_SEPARATOR, nameStart);
+        name = from.slice(nameStart, nameEnd === -1 ? from.length : nameEnd);
+        nameStart = nameEnd === -1 ? from.length + 1 : nameEnd + ROUTE_SEPARATOR.length;
+      }
+      if (hasEpisode(url, start, end)) {
+        this.sourceKeys.push(clean(name) || t('episode.route', { n: position + 1 }, this.locale));
+        this.bounds.push(start, end);
+      }
+      if (separator === -1) break;
+      start = separator + ROUTE_SEPARATOR.length;
+    }
+  }
+
+  /** `filterHlsSources` of the routes, built on the first call. */
+  playSources(): PlaySource[] {
+    if (this.built === null) {
+      const built: PlaySource[] = [];
+      for (let k = 0; k < this.sourceKeys.length; k++) {
+        const group = this.url.slice(this.bounds[2 * k], this.bounds[2 * k + 1]);
+        const from = this.sourceKeys[k];
+        scanPlayField(
+          group,
+          false,
+          true,
+          (_position, scan) => {
+            if (scan.episodes.length > 0) built.push({ from, episodes: scan.episodes });
+          },
+          this.locale,
+        );
+      }
+      this.built = built;
+    }
+    return this.built;
+  }
+
+  /** Puts `routes` in place of what `playSources()` would build. */
+  replace(routes: PlaySource[]): void {
+    this.built = routes;
+  }
+}
+
+/**
+ * `filterHlsSources(parsePlaySources(from, url))` and the route names, the
+ * episodes built when `playSources` is first read.
+ */
 export function readPlayRoutes(from: string, url: string): PlayRoutes {
-  const routes = new PlayRoutesBuilder();
-  routes.addPlayFields(from, url);
-  return routes.result();
+  const routes = new LazyPlayRoutes(from, url);
+  return {
+    get playSources(): PlaySource[] {
+      return routes.playSources();
+    },
+    set playSources(value: PlaySource[]) {
+      routes.replace(value);
+    },
+    sourceKeys: routes.sourceKeys,
+  };
 }
 
 /** The routes with only their playable episodes; routes left empty are dropped. */

@@ -1,6 +1,7 @@
 import {
   asArray,
   cleanText,
+  NAMED_ENTITIES,
   isWhiteSpace,
   snippet,
   str,
@@ -31,8 +32,63 @@ describe('cleanText', () => {
     ['collapses spaces that references produce', 'a&nbsp;&nbsp; b', 'a b'],
     ['treats the ideographic space as white space', '第一季\u3000上', '第一季 上'],
     ['leaves tags alone', '<p>x</p>', '<p>x</p>'],
+    ['decodes a reference that the first pass completes', '&&#108;t;', '<'],
+    ['collapses a run that ends in an encoded space', 'a \n&#32;b', 'a b'],
+    ['trims encoded spaces at both ends', '&nbsp; a &#10;', 'a'],
+    ['collapses a space the second pass produces', 'x &amp;nbsp; y', 'x y'],
   ])('%s', (_case, input, expected) => {
     expect(cleanText(input)).toBe(expected);
+  });
+
+  it('equals decoding twice, then collapsing and trimming, on generated inputs', () => {
+    // The rules written the plain way, one step at a time.
+    const reference = /&(#[xX]?[0-9A-Fa-f]+|[A-Za-z]+);/g;
+    const decodeOnce = (text: string) =>
+      text.replace(reference, (whole, body: string) => {
+        if (body[0] !== '#') {
+          const name = body.toLowerCase();
+          return Object.hasOwn(NAMED_ENTITIES, name) ? NAMED_ENTITIES[name] : whole;
+        }
+        const hex = body[1] === 'x' || body[1] === 'X';
+        const point = hex ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+        const valid =
+          Number.isFinite(point) &&
+          point > 0 &&
+          point <= 0x10ffff &&
+          (point < 0xd800 || point > 0xdfff);
+        return valid ? String.fromCodePoint(point) : whole;
+      });
+    const plain = (text: string) => decodeOnce(decodeOnce(text)).replace(/\s+/g, ' ').trim();
+    const parts = [
+      '&',
+      'amp;',
+      '&amp;',
+      '&lt;',
+      't;',
+      '&nbsp;',
+      '&#32;',
+      '&#x3000;',
+      '&#38;',
+      '&#108;',
+      ' ',
+      '\r\n',
+      '\u00a0',
+      'a',
+      '山',
+      '&ldquo;',
+      '&#',
+      ';',
+      '&NBSP;',
+    ];
+    let seed = 7;
+    for (let n = 0; n < 5000; n++) {
+      let text = '';
+      for (let i = 0; i < n % 12; i++) {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        text += parts[(seed >>> 16) % parts.length];
+      }
+      expect([text, cleanText(text)]).toEqual([text, plain(text)]);
+    }
   });
 
   test.each([

@@ -26,7 +26,6 @@ const NAMES_BY_LENGTH: readonly (readonly string[] | undefined)[] = Object.keys(
 export const SNIPPET_LENGTH = 120;
 
 const TAG = /<[^>]*>/g;
-const SPACE_RUN = /\s+/g;
 
 /** The text form of any value; the empty text for undefined and null. */
 export function str(value: unknown): string {
@@ -101,35 +100,6 @@ function decodeReference(text: string, amp: number, semi: number): string | null
   return null;
 }
 
-/** One pass of reference decoding, scanning from "&" to "&". */
-function decodeOnce(text: string): string {
-  let amp = text.indexOf('&');
-  if (amp === -1) return text;
-  let out = '';
-  let copied = 0;
-  while (amp !== -1) {
-    const semi = referenceEnd(text, amp);
-    if (semi === -1) {
-      amp = text.indexOf('&', amp + 1);
-      continue;
-    }
-    const decoded = decodeReference(text, amp, semi);
-    if (decoded !== null) {
-      out += text.slice(copied, amp) + decoded;
-      copied = semi + 1;
-    }
-    amp = text.indexOf('&', semi + 1);
-  }
-  return copied === 0 ? text : out + text.slice(copied);
-}
-
-// Two passes at most, so text that a site encoded twice ("&amp;lt;") comes out
-// right while a third layer stays visible rather than being guessed at.
-function decodeReferences(text: string): string {
-  const once = decodeOnce(text);
-  return once.indexOf('&') === -1 ? once : decodeOnce(once);
-}
-
 /** True for the characters JavaScript counts as white space: those `\s` matches and `trim` removes. */
 export function isWhiteSpace(code: number): boolean {
   if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
@@ -146,15 +116,14 @@ export function isWhiteSpace(code: number): boolean {
   );
 }
 
-// Most texts (names, credits, episode titles) are already clean: no "&" (when
-// `ampersands` is set) and no white space but single plain spaces between
-// words. One scan tells.
-function isClean(text: string, ampersands: boolean): boolean {
+// Most texts (names, credits, episode titles) are already clean: no "&" and
+// no white space but single plain spaces between words. One scan tells.
+function isClean(text: string): boolean {
   const last = text.length - 1;
   for (let i = 0; i <= last; i++) {
     const code = text.charCodeAt(i);
     if (code === 38 /* & */) {
-      if (ampersands) return false;
+      return false;
     } else if (code === 32) {
       if (i === 0 || i === last || isWhiteSpace(text.charCodeAt(i + 1))) return false;
     } else if (isWhiteSpace(code)) {
@@ -164,15 +133,101 @@ function isClean(text: string, ampersands: boolean): boolean {
   return true;
 }
 
+// The reference at text[amp..] when it decodes to one white-space character
+// (&nbsp;, &#32;, &#10;...): the index after its ";", else -1.
+function blankReferenceEnd(text: string, amp: number): number {
+  const semi = referenceEnd(text, amp);
+  if (semi === -1) return -1;
+  const decoded = decodeReference(text, amp, semi);
+  return decoded !== null && decoded.length === 1 && isWhiteSpace(decoded.charCodeAt(0))
+    ? semi + 1
+    : -1;
+}
+
+/**
+ * One pass over `text` that decodes its references once, turns every run
+ * of white space (references that decode to white space included) into one
+ * space, and trims both ends: what a pass of reference decoding followed by
+ * `replace(/\s+/g, ' ').trim()` gives, since decoding never touches the
+ * white space around a reference. Unchanged stretches are copied whole.
+ */
+function cleanPass(text: string): string {
+  const length = text.length;
+  let out = '';
+  let copied = 0;
+  let content = false;
+  let i = 0;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    let runEnd: number;
+    if (code === 38 /* & */) {
+      const semi = referenceEnd(text, i);
+      const decoded = semi === -1 ? null : decodeReference(text, i, semi);
+      if (decoded === null) {
+        content = true;
+        i++;
+        continue;
+      }
+      if (decoded.length !== 1 || !isWhiteSpace(decoded.charCodeAt(0))) {
+        out += text.slice(copied, i) + decoded;
+        content = true;
+        copied = semi + 1;
+        i = copied;
+        continue;
+      }
+      runEnd = semi + 1;
+    } else if (isWhiteSpace(code)) {
+      runEnd = i + 1;
+    } else {
+      content = true;
+      i++;
+      continue;
+    }
+    // A run of white space from i: plain white space and references to it.
+    for (;;) {
+      if (runEnd >= length) break;
+      const next = text.charCodeAt(runEnd);
+      if (isWhiteSpace(next)) runEnd++;
+      else if (next === 38) {
+        const after = blankReferenceEnd(text, runEnd);
+        if (after === -1) break;
+        runEnd = after;
+      } else break;
+    }
+    if (content && runEnd < length && code === 32 && runEnd === i + 1) {
+      // One plain space between words stays where it is.
+      i = runEnd;
+      continue;
+    }
+    out += text.slice(copied, i);
+    if (content && runEnd < length) out += ' ';
+    copied = runEnd;
+    i = runEnd;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
 /**
  * A site's text as shown: character references decoded (twice at most), runs
  * of white space made one space, both ends trimmed.
  */
 export function cleanText(value: unknown): string {
   const text = str(value);
-  if (isClean(text, true)) return text;
-  const decoded = decodeReferences(text);
-  return isClean(decoded, false) ? decoded : decoded.replace(SPACE_RUN, ' ').trim();
+  if (isClean(text)) return text;
+  const once = cleanPass(text);
+  // Two passes at most, so text that a site encoded twice ("&amp;lt;") comes
+  // out right while a third layer stays visible rather than being guessed at.
+  // The first pass leaves its white space as the second would, so only a
+  // reference that decodes makes the second pass change anything.
+  return hasDecodableReference(once) ? cleanPass(once) : once;
+}
+
+function hasDecodableReference(text: string): boolean {
+  for (let amp = text.indexOf('&'); amp !== -1; amp = text.indexOf('&', amp + 1)) {
+    const semi = referenceEnd(text, amp);
+    if (semi !== -1 && decodeReference(text, amp, semi) !== null) return true;
+  }
+  return false;
 }
 
 /**
