@@ -7,6 +7,7 @@ module.exports = {
   // The first test of a component file pays for transforming React Native
   // on a cold cache; on a busy machine that alone can pass Jest's 5 s default.
   testTimeout: 30_000,
+  resolver: '<rootDir>/test/jest-resolver.js',
   setupFiles: ['<rootDir>/test/jest-setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jest-after-env.ts'],
   moduleNameMapper: {

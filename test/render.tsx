@@ -9,11 +9,19 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-/** Renders UI inside the providers the root layout gives every screen (a 390×844 phone). */
-export function renderWithShell(ui: ReactElement) {
-  return render(
+function inShell(ui: ReactElement) {
+  return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <LocaleProvider>{ui}</LocaleProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+/**
+ * Renders UI inside the providers the root layout gives every screen (a
+ * 390×844 phone); `rerender` keeps those providers around the new UI.
+ */
+export function renderWithShell(ui: ReactElement) {
+  const result = render(inShell(ui));
+  return { ...result, rerender: (next: ReactElement) => result.rerender(inShell(next)) };
 }

@@ -1,0 +1,159 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, type ImageProps } from 'expo-image';
+import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { Colors } from '@/constants/theme';
+import { log } from '@/lib/log';
+import { remoteImage } from '@/lib/platform/artwork';
+
+import {
+  type ArtworkStage,
+  artworkAddress,
+  nextStage,
+  STAGE_LABELS,
+  stageSource,
+} from './artwork-sources';
+
+export type VodImageProps = Omit<ImageProps, 'source' | 'onError'> & {
+  /** The title's artwork address (`pic`); may be empty or junk, which loads nothing. */
+  pic: string;
+  /** Site domain whose page is sent as the referrer; else the artwork's own host. */
+  refererDomain?: string;
+  /** Called once when every way of fetching the artwork has failed (or there is nothing to load). */
+  onFinalError?: () => void;
+};
+
+/** The stage that follows a failed one, skipping stages that have nothing to load. */
+function followingStage(stage: ArtworkStage, address: string): ArtworkStage | null {
+  let next = nextStage(stage, address);
+  while (next && stageSource(next, address) === null) next = nextStage(next, address);
+  return next;
+}
+
+/**
+ * An artwork image that walks the fetch chain: direct with the site's page
+ * as referrer, then (for https) the same address over plain http, then the
+ * image proxy. Every other image option goes to the image view unchanged.
+ */
+export const VodImage = memo(function VodImage({
+  pic,
+  refererDomain,
+  onFinalError,
+  ...imageProps
+}: VodImageProps) {
+  const address = artworkAddress(pic);
+  const key = `${pic}\n${refererDomain ?? ''}`;
+  const [progress, setProgress] = useState<{ key: string; stage: ArtworkStage | null }>({
+    key,
+    stage: 'direct',
+  });
+  // A new pic or referrer starts again at "direct".
+  const stage = progress.key === key ? progress.stage : 'direct';
+
+  const reportFinalError = useEffectEvent(() => onFinalError?.());
+  const hasNothing = address === null || stage === null;
+  // Once per artwork: when it has nothing to load, or its last stage failed.
+  useEffect(() => {
+    if (hasNothing) reportFinalError();
+  }, [hasNothing, key]);
+
+  const source = useMemo(() => {
+    if (address === null || stage === null) return null;
+    const built = stageSource(stage, address, refererDomain || undefined);
+    if (built === null) return null;
+    return 'kind' in built ? built.image : remoteImage(built);
+  }, [address, stage, refererDomain]);
+
+  if (source === null || address === null || stage === null) return null;
+
+  const onError = () => {
+    const next = followingStage(stage, address);
+    if (next) {
+      log.warn('VodImage', `${STAGE_LABELS[stage]}失败，改用${STAGE_LABELS[next]}: ${pic}`);
+    } else {
+      log.warn('VodImage', `全部取图方式失败: ${pic}`);
+    }
+    setProgress({ key, stage: next });
+  };
+
+  return <Image {...imageProps} source={source} onError={onError} />;
+});
+
+const PULSE_MS = 900;
+
+/** A pulsing app logo that fills its parent while artwork loads. */
+export function ImagePlaceholder() {
+  const [width, setWidth] = useState(0);
+  const opacity = useSharedValue(0.25);
+  useEffect(() => {
+    opacity.value = withRepeat(
+      withTiming(0.8, { duration: PULSE_MS, easing: Easing.inOut(Easing.quad) }),
+      -1,
+      true,
+    );
+    return () => cancelAnimation(opacity);
+  }, [opacity]);
+  const pulse = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  const size = Math.min(width * 0.34, 56);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.fill} onLayout={onLayout} aria-hidden>
+      {size > 0 ? (
+        <Animated.View style={[{ width: size, height: size }, styles.logo, pulse]}>
+          <LogoMark size={size} />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The app's play-triangle mark, drawn in the secondary text colour. */
+function LogoMark({ size }: { size: number }) {
+  const half = size * 0.36;
+  return (
+    <View
+      style={{
+        width: 0,
+        height: 0,
+        marginLeft: size * 0.14,
+        borderTopWidth: half,
+        borderBottomWidth: half,
+        borderLeftWidth: size * 0.62,
+        borderTopColor: 'transparent',
+        borderBottomColor: 'transparent',
+        borderLeftColor: Colors.dark.textSecondary,
+      }}
+    />
+  );
+}
+
+/** A static icon for missing artwork that fills its parent. */
+export function ImageFallback() {
+  return (
+    <View style={styles.fill} aria-hidden>
+      <Ionicons name="image-outline" size={28} color={Colors.dark.textSecondary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { alignItems: 'center', justifyContent: 'center' },
+});
