@@ -84,12 +84,16 @@ export interface RelayOptions {
   timers?: RelayTimers;
 }
 
-const systemTimers: RelayTimers = {
+export const systemTimers: RelayTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function plain(status: number, text: string, headers: Record<string, string> = {}): Response {
+export function plain(
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): Response {
   return new Response(`${text}\n`, {
     status,
     headers: {
@@ -100,7 +104,7 @@ function plain(status: number, text: string, headers: Record<string, string> = {
   });
 }
 
-function positiveInteger(raw: string | undefined, fallback: number): number {
+export function positiveInteger(raw: string | undefined, fallback: number): number {
   const value = Number(raw);
   return raw !== undefined && raw.trim() !== '' && Number.isSafeInteger(value) && value > 0
     ? value
@@ -123,13 +127,21 @@ export function relayOptionsFromEnv(
 }
 
 /**
- * Why the request may not use the relay, or null when it comes from one of
- * the server's own pages. The Host check keeps a DNS-rebound foreign name
- * (whose pages would pass as "same origin") out.
+ * Why the request may not use the relay (or the image route beside it), or
+ * null when it comes from one of the server's own pages. The Host check
+ * keeps a DNS-rebound foreign name (whose pages would pass as "same origin")
+ * out. The relay also requires its own header, which another origin cannot
+ * send without a preflight; a browser image cannot send it at all, so the
+ * image route checks its requests in its own way instead (`requireRelayHeader`
+ * false).
  */
-function callerProblem(request: Request, hostnames: ReadonlySet<string>): string | null {
+export function callerProblem(
+  request: Request,
+  hostnames: ReadonlySet<string>,
+  { requireRelayHeader = true }: { requireRelayHeader?: boolean } = {},
+): string | null {
   const headers = request.headers;
-  if (headers.get(RELAY_HEADER) !== '1') return 'not a relay request';
+  if (requireRelayHeader && headers.get(RELAY_HEADER) !== '1') return 'not a relay request';
   const own = new URL(request.url);
   const hostHeader = headers.get('host');
   if (hostHeader !== null) {
@@ -156,7 +168,8 @@ function isReachable(target: URL): boolean {
   return target.username === '' && target.password === '';
 }
 
-function targetOf(request: Request): URL | null {
+/** The absolute http(s) address in the `url` parameter, without credentials; null otherwise. */
+export function targetOf(request: Request): URL | null {
   const raw = new URL(request.url).searchParams.get('url');
   if (!raw) return null;
   let target: URL;
@@ -201,7 +214,7 @@ async function cappedBody(request: Request, cap: number): Promise<ArrayBuffer | 
   return body.buffer;
 }
 
-function forwardedHeaders(from: Headers, names: readonly string[]): Record<string, string> {
+export function forwardedHeaders(from: Headers, names: readonly string[]): Record<string, string> {
   const picked: Record<string, string> = {};
   for (const name of names) {
     const value = from.get(name);
@@ -254,7 +267,7 @@ export function isLoggedRelayFailure(error: unknown): boolean {
  * when the target falls silent for `timeoutMs`, the stream is broken off so
  * the caller sees an incomplete body rather than a complete-looking one.
  */
-function guardedBody(
+export function guardedBody(
   source: ReadableStream<Uint8Array>,
   options: {
     /** The target's host, for the log line of a body that breaks off. */
@@ -321,7 +334,7 @@ function guardedBody(
  * as a GET without the body, as browsers do. Returns the final answer, or
  * why the redirects were refused.
  */
-async function followRedirects(
+export async function followRedirects(
   send: RelayFetch,
   target: URL,
   first: RelayFetchInit,

@@ -1,0 +1,273 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fetch as undiciFetch, Request as UndiciRequest } from 'undici';
+
+import { ARTWORK_USER_AGENT } from '@/constants/artwork';
+import { imageRequest, type ImageRouteOptions, sniffImageType } from '@/server/image-route';
+import type { RelayFetch, RelayTimers } from '@/server/relay';
+
+// A stand-in for artwork hosts on 127.0.0.1, one behaviour per path.
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1]);
+
+let host: http.Server;
+let hostOrigin: string;
+let seen: http.IncomingHttpHeaders[];
+const hanging: http.ServerResponse[] = [];
+
+function answer(req: http.IncomingMessage, res: http.ServerResponse) {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  switch (path) {
+    case '/hotlinked.png':
+      // Hotlink protection: only the site's own pages, from a phone.
+      if (
+        req.headers.referer !== 'https://site.example:88/' ||
+        !req.headers['user-agent']?.includes('iPhone')
+      ) {
+        res.writeHead(403, { 'content-type': 'text/html' });
+        res.end('<h1>no hotlinking</h1>');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'image/png', 'set-cookie': 'tracker=1', etag: '"p1"' });
+      res.end(PNG);
+      return;
+    case '/untyped.jpg':
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(JPEG);
+      return;
+    case '/untyped-page':
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end('<script>alert(1)</script>');
+      return;
+    case '/page.png':
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html>not an image</html>');
+      return;
+    case '/missing.png':
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('gone');
+      return;
+    case '/announced-huge.png':
+      res.writeHead(200, {
+        'content-type': 'image/png',
+        'content-length': String(50 * 1024 * 1024),
+      });
+      res.write(PNG);
+      hanging.push(res);
+      return;
+    case '/endless.png':
+      // No length announced: the body runs past the cap.
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.write(PNG);
+      for (let i = 0; i < 10; i += 1) res.write(Buffer.alloc(400));
+      res.end();
+      return;
+    case '/moved.png':
+      res.writeHead(302, { location: '/untyped.jpg' });
+      res.end();
+      return;
+    case '/moved-away.png':
+      res.writeHead(302, { location: 'file:///etc/passwd' });
+      res.end();
+      return;
+    case '/hang.png':
+      hanging.push(res);
+      return;
+    default:
+      res.writeHead(404);
+      res.end();
+  }
+}
+
+beforeAll(async () => {
+  host = http.createServer((req, res) => {
+    seen.push(req.headers);
+    answer(req, res);
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  hostOrigin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  host.closeAllConnections();
+  await new Promise((resolve) => host.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+afterEach(() => {
+  for (const res of hanging.splice(0)) res.destroy();
+});
+
+const SERVER = 'http://127.0.0.1:8081';
+// What Chromium sends for an <img> of the app's own page.
+const OWN_IMG = {
+  host: '127.0.0.1:8081',
+  'sec-fetch-site': 'same-origin',
+  'sec-fetch-dest': 'image',
+  'sec-fetch-mode': 'no-cors',
+  referer: `${SERVER}/`,
+};
+
+function options(overrides: Partial<ImageRouteOptions> = {}): ImageRouteOptions {
+  return {
+    fetch: undiciFetch as unknown as RelayFetch,
+    timeoutMs: 30_000,
+    maxBytes: 2000,
+    hostnames: new Set(['localhost', '127.0.0.1', '[::1]']),
+    ...overrides,
+  };
+}
+
+function imageAt(
+  path: string,
+  {
+    referer,
+    headers = OWN_IMG,
+    method = 'GET',
+  }: { referer?: string; headers?: Record<string, string>; method?: string } = {},
+): Request {
+  let url = `${SERVER}/api/image?url=${encodeURIComponent(path.startsWith('/') ? `${hostOrigin}${path}` : path)}`;
+  if (referer !== undefined) url += `&referer=${encodeURIComponent(referer)}`;
+  return new UndiciRequest(url, { method, headers }) as unknown as Request;
+}
+
+describe('what the image route fetches and passes on', () => {
+  it('fetches hotlink-protected artwork with the Referer and User-Agent of a phone', async () => {
+    const response = await imageRequest(
+      imageAt('/hotlinked.png', { referer: 'site.example:88' }),
+      options(),
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
+    expect(seen[0]).toMatchObject({
+      referer: 'https://site.example:88/',
+      'user-agent': ARTWORK_USER_AGENT,
+    });
+    // Nothing of the browser's own request reaches the host, nothing of the host's cookies comes back.
+    expect(seen[0]).not.toHaveProperty('cookie');
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(response.headers.get('etag')).toBe('"p1"');
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('sends no Referer when none is asked for (the proxy stage)', async () => {
+    const response = await imageRequest(imageAt('/hotlinked.png'), options());
+    expect(response.status).toBe(502);
+    expect(seen[0]).not.toHaveProperty('referer');
+  });
+
+  it('passes an untyped answer on as the image its first bytes announce', async () => {
+    const response = await imageRequest(imageAt('/untyped.jpg'), options());
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a page served as an image address', '/page.png'],
+    ['an untyped answer that is no image', '/untyped-page'],
+    ['an error status of the host', '/missing.png'],
+    ['an announced 50 MB answer', '/announced-huge.png'],
+  ])('answers 502 for %s', async (_case, path) => {
+    const response = await imageRequest(imageAt(path), options());
+    expect(response.status).toBe(502);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+  });
+
+  it('follows a redirect to the image, and refuses one to an address it does not reach', async () => {
+    const moved = await imageRequest(imageAt('/moved.png'), options());
+    expect(moved.status).toBe(200);
+    expect(moved.headers.get('content-type')).toBe('image/jpeg');
+    expect((await imageRequest(imageAt('/moved-away.png'), options())).status).toBe(502);
+  });
+
+  it('breaks off an image that runs past the size cap', async () => {
+    const response = await imageRequest(imageAt('/endless.png'), options());
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
+  it('answers 504 when the host sends nothing within the time-out', async () => {
+    let fire: () => void = () => {};
+    const timers: RelayTimers = {
+      setTimeout: (run) => {
+        fire = run;
+        return 1;
+      },
+      clearTimeout: () => {},
+    };
+    const pending = imageRequest(imageAt('/hang.png'), options({ timers }));
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    fire();
+    expect((await pending).status).toBe(504);
+  });
+
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xdb], 'image/jpeg'],
+    [[...Buffer.from('GIF89a')], 'image/gif'],
+    [[...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBPVP8 ')], 'image/webp'],
+    [[0, 0, 0, 28, ...Buffer.from('ftypavif')], 'image/avif'],
+    [[...Buffer.from('<svg')], null],
+    [[], null],
+  ])('sniffs %j as %s', (bytes, type) => {
+    expect(sniffImageType(Uint8Array.from(bytes))).toBe(type);
+  });
+});
+
+describe('who may use the image route', () => {
+  it.each([
+    ['a cross-site image', { ...OWN_IMG, 'sec-fetch-site': 'cross-site' }],
+    ['an image of a sibling origin on another port', { ...OWN_IMG, 'sec-fetch-site': 'same-site' }],
+    ['a page navigated to the route', { ...OWN_IMG, 'sec-fetch-dest': 'document' }],
+    ['a foreign Origin', { ...OWN_IMG, origin: 'http://127.0.0.1:3000' }],
+    [
+      'a browser without fetch metadata on a foreign page',
+      { host: '127.0.0.1:8081', referer: 'http://127.0.0.1:3000/x' },
+    ],
+    ['a Host other than the address', { ...OWN_IMG, host: 'rebound.example:8081' }],
+  ])('refuses %s without fetching anything', async (_case, headers) => {
+    const response = await imageRequest(imageAt('/untyped.jpg', { headers }), options());
+    expect(response.status).toBe(403);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('refuses a request addressed to a host name the server does not serve', async () => {
+    const request = new UndiciRequest(
+      `http://rebound.example:8081/api/image?url=${encodeURIComponent(`${hostOrigin}/untyped.jpg`)}`,
+      { headers: { ...OWN_IMG, host: 'rebound.example:8081' } },
+    ) as unknown as Request;
+    expect((await imageRequest(request, options())).status).toBe(403);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['credentials in the address', 'http://user:pw@127.0.0.1:1/a.png', undefined],
+    ['a javascript: address', 'javascript:alert(1)', undefined],
+    ['a data: address', 'data:image/png;base64,AAAA', undefined],
+    ['a referer that is more than a host', '/untyped.jpg', 'site.example/path'],
+  ])('refuses %s as a bad request', async (_case, url, referer) => {
+    const response = await imageRequest(imageAt(url, { referer }), options());
+    expect(response.status).toBe(400);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('answers a request without any browser metadata (a tool on this machine)', async () => {
+    const response = await imageRequest(
+      imageAt('/untyped.jpg', { headers: { host: '127.0.0.1:8081' } }),
+      options(),
+    );
+    expect(response.status).toBe(200);
+  });
+
+  it('answers only GET and HEAD', async () => {
+    const response = await imageRequest(imageAt('/untyped.jpg', { method: 'POST' }), options());
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+});
