@@ -154,14 +154,14 @@ function importDirections() {
       ),
     },
     {
-      // The platform seam, the logger and the messages are at the bottom.
-      files: ['lib/platform/**', 'lib/log/**', 'lib/i18n/**'],
+      // The platform seam, the logger, the messages and the small shared helpers are at the bottom.
+      files: ['lib/platform/**', 'lib/log/**', 'lib/i18n/**', 'lib/util/**'],
       ignores: notTests,
       rules: rule(
         testHelpers,
         modules(
           ['lib/catalogue', 'lib/store', ...upper],
-          'The platform seam, the logger and the messages import no domain module.',
+          'The platform seam, the logger, the messages and lib/util import no domain module.',
         ),
       ),
     },

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { VodDetail } from '@/lib/catalogue/records';
-import { siteKey } from '@/lib/catalogue/site-key';
+import { siteKey, titleKey } from '@/lib/catalogue/site-key';
 import { messageOf } from '@/lib/feed';
 import { t } from '@/lib/i18n';
 import {
@@ -87,7 +87,7 @@ export function useDetailPage({
     [link, linkName, siteParam, isInternal, sites, active],
   );
   const siteDomain = site ? siteKey(site) : '';
-  const pageKey = `${siteDomain}#${id}`;
+  const pageKey = titleKey(siteDomain, id);
 
   const [page, setPage] = useState<PageRecord | null>(null);
   const [refreshingKey, setRefreshingKey] = useState<string | null>(null);
@@ -131,7 +131,7 @@ export function useDetailPage({
     if (!site || !id) return;
     const load = ++loads.current;
     const current = () => mounted.current && load === loads.current;
-    const key = `${siteKey(site)}#${id}`;
+    const key = titleKey(siteKey(site), id);
     void (async () => {
       if (site.demo) await ensureDemoData();
       let cached: Awaited<ReturnType<typeof getVodDetailLocal>> = null;

@@ -5,12 +5,11 @@ import { useDocumentTitle } from '@/components/document-title';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
+import { titleKeyOf } from '@/lib/catalogue/site-key';
 import { FEED_PAGE_SIZE, useVodList, type VodListState } from '@/lib/feed';
 import { useTranslation } from '@/lib/i18n';
 
 import { PlaceholderScreen } from './placeholder-screen';
-
-const itemKey = (item: VodItem) => `${item.siteDomain}#${item.id}`;
 
 function FeedItem({ item }: { item: VodItem }) {
   return (
@@ -94,7 +93,7 @@ export function HomeScreen() {
         role="list"
         style={styles.list}
         data={feed.items}
-        keyExtractor={itemKey}
+        keyExtractor={titleKeyOf}
         initialNumToRender={FEED_PAGE_SIZE}
         renderItem={({ item }) => <FeedItem item={item} />}
         refreshing={feed.refreshing}

@@ -8,6 +8,7 @@ import { Accent, Colors, Spacing } from '@/constants/theme';
 import { useTranslation } from '@/lib/i18n';
 import { normalizeSiteInput, type Site, useSites } from '@/lib/sites';
 import { testSiteAddress } from '@/lib/sites/connection-test';
+import { messageOf } from '@/lib/util/message-of';
 
 export const SUCCESS_COLOR = '#3FBF7F';
 export const FAILURE_COLOR = '#FF6B6B';
@@ -38,10 +39,6 @@ interface FormState {
 const WEB_SWITCH_COLORS: object = { activeThumbColor: Colors.dark.text };
 
 const CLOSED_FORM: FormState = { isOpen: false, editingId: null, name: '', address: '' };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface SiteRowProps {
   site: Site;
@@ -262,7 +259,7 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
           setMessage({ text: ok, isSuccess: true });
         }
       } catch (error) {
-        setMessage({ text: errorText(error), isSuccess: false });
+        setMessage({ text: messageOf(error), isSuccess: false });
       }
     });
 
@@ -278,7 +275,7 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
         changed();
         resetForm();
       } catch (error) {
-        setMessage({ text: errorText(error), isSuccess: false });
+        setMessage({ text: messageOf(error), isSuccess: false });
       }
     });
 

@@ -1,6 +1,7 @@
 import type { AdmobConfig } from '@/constants/config';
 import { log } from '@/lib/log';
 import type { AdsService, InterstitialAdHandle } from '@/lib/platform/ads/types';
+import { messageOf } from '@/lib/util/message-of';
 
 import { withTimeout } from './with-timeout';
 
@@ -34,10 +35,6 @@ interface PoolEntry {
 
 function warn(text: string, detail?: unknown): void {
   log.warn('ads', text, detail);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function destroyQuietly(ad: InterstitialAdHandle): void {

@@ -6,10 +6,10 @@
 import { getCurrentLocale, type Locale, t } from '@/lib/i18n';
 
 import type { Episode, PlaySource, VodDetail } from './records';
+import { PLAYABLE_URL_PATTERN } from './stream-kind';
 import { cleanText, isWhiteSpace } from './text';
 
-/** ".m3u8" or ".mpd", any case, followed by "?", "#" or the end: an address the player can open. */
-export const PLAYABLE_URL_PATTERN = /\.(?:m3u8|mpd)(?:[?#]|$)/i;
+export { PLAYABLE_URL_PATTERN } from './stream-kind';
 
 /** A route name usable as a play-source code in request URLs. */
 export const SITE_FROM_PATTERN = /^[A-Za-z0-9_-]{2,32}$/;
@@ -22,6 +22,7 @@ const ROUTE_SEPARATOR = '$$$';
 // episodes.
 const clean = cleanText;
 const isSpace = isWhiteSpace;
+const PLAYABLE = PLAYABLE_URL_PATTERN;
 
 // True when text[from..to) ends in ".m3u8", any case: most playable addresses do.
 function endsInM3u8(text: string, to: number): boolean {
@@ -38,7 +39,7 @@ function endsInM3u8(text: string, to: number): boolean {
 
 /** True when the player can open `url` (an HLS or DASH manifest, not a web page). */
 export function isPlayableUrl(url: string): boolean {
-  return endsInM3u8(url, url.length) || PLAYABLE_URL_PATTERN.test(url);
+  return endsInM3u8(url, url.length) || PLAYABLE.test(url);
 }
 
 // True when the "$" at `i` begins a route separator.
@@ -69,7 +70,7 @@ function addEpisode(
   group.count++;
   const playable = !onlyPlayable || endsInM3u8(text, urlEnd);
   const url = text.slice(urlStart, urlEnd);
-  if (playable || PLAYABLE_URL_PATTERN.test(url)) {
+  if (playable || PLAYABLE.test(url)) {
     group.episodes.push({
       name: clean(name) || t('episode.n', { n: group.count }, group.locale),
       url,

@@ -75,3 +75,24 @@ export interface VodListPage<Item extends VodItemFields = VodItem> {
   total: number;
   list: Item[];
 }
+
+/**
+ * The summary of a title or detail as the app keeps it: its nine catalogue
+ * fields and the two site fields. Built field by field, so a detail's other
+ * fields are not carried along.
+ */
+export function toVodItem(fields: VodItemFields, siteDomain: string, siteName: string): VodItem {
+  return {
+    id: fields.id,
+    siteDomain,
+    siteName,
+    name: fields.name,
+    pic: fields.pic,
+    remarks: fields.remarks,
+    time: fields.time,
+    timeAdd: fields.timeAdd,
+    typeName: fields.typeName,
+    actor: fields.actor,
+    director: fields.director,
+  };
+}

@@ -5,6 +5,7 @@
  */
 import { t } from '@/lib/i18n';
 import { httpFetch } from '@/lib/platform/http';
+import { messageOf } from '@/lib/util/message-of';
 
 import { parseJsonDetails, parseJsonList } from './json-reader';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
@@ -57,11 +58,6 @@ export function buildUrl(baseUrl: string, params: QueryParams, { from, xml }: Ur
   if (from) path += `/from/${encode(from)}`;
   if (xml) path += '/at/xml';
   return `${path}?${query}`;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { VodItem } from './records';
 import type { Site } from './site';
 
 /**
@@ -15,4 +16,14 @@ export function siteKey(site: Pick<Site, 'id' | 'baseUrl'>): string {
   // A host-less URL ("mailto:x") would give every such site the same empty
   // key and mix their cached rows, so those fall back to the id as well.
   return host || site.id;
+}
+
+/** The app-wide key of a title: its site's key, "#", its id. */
+export function titleKey(siteDomain: string, id: string): string {
+  return `${siteDomain}#${id}`;
+}
+
+/** The app-wide key of a title record. */
+export function titleKeyOf(item: Pick<VodItem, 'siteDomain' | 'id'>): string {
+  return `${item.siteDomain}#${item.id}`;
 }

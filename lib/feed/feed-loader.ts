@@ -1,11 +1,12 @@
 import type { VodItem, VodListPage } from '@/lib/catalogue/records';
 import type { Site } from '@/lib/catalogue/site';
-import { siteKey } from '@/lib/catalogue/site-key';
+import { siteKey, titleKeyOf } from '@/lib/catalogue/site-key';
 import type { MessageKey } from '@/lib/i18n';
 import { ensureDemoData } from '@/lib/store/demo';
 import { fetchVodList } from '@/lib/store/fetch-through';
 import { countVods, queryVods } from '@/lib/store/vod-cache';
 import { warnDb } from '@/lib/store/warn-db';
+import { messageOf } from '@/lib/util/message-of';
 
 import { createPullQueue, pullPages } from './pull';
 import { FEED_PAGE_SIZE, isFirstOpenToday, type PullMode } from './sync';
@@ -61,13 +62,6 @@ export interface FeedLoader {
   loadMore(): Promise<void>;
 }
 
-/** The error's message, or its text form when it is no error object. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const itemKey = (item: VodItem) => `${item.siteDomain}#${item.id}`;
-
 // A site page says there is another when it has titles and is not the last.
 const hasNextPage = (page: VodListPage) => page.list.length > 0 && page.page < page.pagecount;
 
@@ -116,8 +110,8 @@ export function createFeedLoader(): FeedLoader {
   }
 
   function append(rows: readonly VodItem[]): void {
-    const shown = new Set(state.items.map(itemKey));
-    const fresh = rows.filter((row) => !shown.has(itemKey(row)));
+    const shown = new Set(state.items.map(titleKeyOf));
+    const fresh = rows.filter((row) => !shown.has(titleKeyOf(row)));
     if (fresh.length > 0) set({ items: [...state.items, ...fresh] });
   }
 
@@ -170,7 +164,9 @@ export function createFeedLoader(): FeedLoader {
     if (!isCurrent(g)) return;
     memoryPage = 1;
     const seen = new Set<string>();
-    const items = page.list.filter((item) => !seen.has(itemKey(item)) && seen.add(itemKey(item)));
+    const items = page.list.filter(
+      (item) => !seen.has(titleKeyOf(item)) && seen.add(titleKeyOf(item)),
+    );
     set({ items, hasMore: hasNextPage(page) });
   }
 

@@ -5,8 +5,8 @@ export {
   type FeedLoader,
   type FeedState,
   INITIAL_FEED_STATE,
-  messageOf,
 } from './feed-loader';
+export { messageOf } from '@/lib/util/message-of';
 export { createPullQueue, pullPages, type PullQueue } from './pull';
 export {
   FEED_PAGE_SIZE,

@@ -2,6 +2,7 @@ import type { VodListPage } from '@/lib/catalogue/records';
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey } from '@/lib/catalogue/site-key';
 import { fetchVodList } from '@/lib/store/fetch-through';
+import { createSerialQueue, type SerialQueue } from '@/lib/util/serial-queue';
 
 import {
   nextPagesLoaded,
@@ -60,14 +61,7 @@ function pagesBeforeEnd(pages: readonly PageEnd[]): number {
   return pages.length;
 }
 
-/** Runs tasks strictly one after another; a failed task doesn't fail the next. */
-export type PullQueue = <T>(task: () => Promise<T>) => Promise<T>;
+/** Runs pulls strictly one after another; a failed pull doesn't fail the next. */
+export type PullQueue = SerialQueue;
 
-export function createPullQueue(): PullQueue {
-  let tail: Promise<unknown> = Promise.resolve();
-  return (task) => {
-    const run = tail.then(task);
-    tail = run.catch(() => undefined);
-    return run;
-  };
-}
+export const createPullQueue: () => PullQueue = createSerialQueue;

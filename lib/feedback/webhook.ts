@@ -1,5 +1,6 @@
 import { t } from '@/lib/i18n';
 import { httpUpload } from '@/lib/platform/http';
+import { messageOf } from '@/lib/util/message-of';
 
 /** Time-out of each webhook request. */
 export const WEBHOOK_TIMEOUT_MS = 20_000;
@@ -55,8 +56,7 @@ export async function post(
     });
   } catch (error) {
     if (timedOut) throw new FeedbackSendError('timeout', t('error.timeout'));
-    const message = error instanceof Error ? error.message : String(error);
-    throw new FeedbackSendError('network', t('error.network', { message }));
+    throw new FeedbackSendError('network', t('error.network', { message: messageOf(error) }));
   } finally {
     clearTimeout(timer);
   }

@@ -5,6 +5,7 @@
  * most recently updated titles. One query, one pass in memory.
  */
 import type { VodDetail, VodItem } from '@/lib/catalogue/records';
+import { titleKey } from '@/lib/catalogue/site-key';
 import { t } from '@/lib/i18n';
 import { getDb } from '@/lib/store/db';
 import { toItem, VOD_COLUMNS, type VodRow } from '@/lib/store/vod-cache';
@@ -166,11 +167,6 @@ export function seriesKey(name: string): string {
   // Markers are removed after the noise, so "第 二 季" goes too.
   if (text.indexOf('第') !== -1) text = text.replace(EPISODE_MARKER, '');
   return text.toLowerCase();
-}
-
-/** The app-wide key of a title: site domain, "#", id. */
-function titleKey(siteDomain: string, id: string): string {
-  return `${siteDomain}#${id}`;
 }
 
 /**

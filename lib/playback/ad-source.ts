@@ -1,3 +1,4 @@
+import { streamKind } from '@/lib/catalogue/stream-kind';
 import { httpFetch } from '@/lib/platform/http';
 import { detectAdRanges } from '@/lib/playback/ad-ranges';
 import { absolutizePlaylist, parsePlaylist } from '@/lib/playback/playlist';
@@ -8,9 +9,6 @@ import type { AdRange, PreparedAdSource } from '@/lib/playback/types';
 export const PLAYLIST_FETCH_TIMEOUT_MS = 4000;
 /** A prepared result is reused from memory for this long. */
 export const PREPARED_SOURCE_TTL_MS = 10 * 60 * 1000;
-
-/** HLS playlist addresses: ".m3u8" right before a query, a fragment or the end. */
-const HLS_PLAYLIST = /\.m3u8(?:[?#]|$)/i;
 
 /** One GET of a playlist, cancelled after four seconds; a status outside 200–299 fails. */
 export async function fetchText(url: string): Promise<string> {
@@ -84,7 +82,7 @@ export function createAdSourcePreparer(
   }
 
   return async function prepareAdSource(url: string): Promise<PreparedAdSource> {
-    if (!HLS_PLAYLIST.test(url)) return { uri: url, ranges: [] };
+    if (streamKind(url, { fragment: true }) !== 'hls') return { uri: url, ranges: [] };
 
     const known = memory.get(url);
     if (known && now() - known.at < PREPARED_SOURCE_TTL_MS && (await stillThere(known.uri))) {

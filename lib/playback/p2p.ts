@@ -1,12 +1,10 @@
 import type { TrackerZone } from '@/constants/config';
 import { P2P_TOKENS } from '@/constants/config';
+import { streamKind } from '@/lib/catalogue/stream-kind';
 import { log } from '@/lib/log';
 import { detectRegion, detectTrackerZone } from '@/lib/playback/region';
 import type { P2pModuleLoader, P2pNativeModule } from '@/modules/p2p';
 import { loadP2pModule } from '@/modules/p2p';
-
-/** HLS and DASH addresses: the extension right before a query or the end. */
-const STREAM = /\.(?:m3u8|mpd)(?:\?|$)/i;
 
 export interface P2pOptions {
   loadModule?: P2pModuleLoader;
@@ -69,7 +67,7 @@ export function createP2p(options: P2pOptions = {}): P2p {
     },
 
     async toP2pUrl(url) {
-      if (!initialised || !STREAM.test(url)) return url;
+      if (!initialised || streamKind(url) === 'other') return url;
       const native = p2pModule();
       if (!native) return url;
       try {

@@ -1,3 +1,4 @@
+import { streamKind } from '@/lib/catalogue/stream-kind';
 import type { AdRange, ContentType, PlaybackSource, PreparedAdSource } from '@/lib/playback/types';
 
 export interface ResolveOptions {
@@ -9,14 +10,10 @@ export interface ResolveOptions {
   isDemo: boolean;
 }
 
-const HLS = /\.m3u8(?:\?|$)/i;
-const DASH = /\.mpd(?:\?|$)/i;
-
 /** What the player is told about an address; "auto" lets it decide. */
 export function contentTypeFor(url: string): ContentType {
-  if (HLS.test(url)) return 'hls';
-  if (DASH.test(url)) return 'dash';
-  return 'auto';
+  const kind = streamKind(url);
+  return kind === 'other' ? 'auto' : kind;
 }
 
 /**

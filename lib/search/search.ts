@@ -2,7 +2,7 @@
  * Cross-site search and the connection test: the two ways the app talks to
  * sites outside the feed.
  */
-import type { VodDetailFields, VodItem } from '@/lib/catalogue/records';
+import { toVodItem, type VodDetailFields, type VodItem } from '@/lib/catalogue/records';
 import {
   buildUrl,
   fetchText,
@@ -14,6 +14,7 @@ import {
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey } from '@/lib/catalogue/site-key';
 import { learnedFrom, writeDetails } from '@/lib/store/fetch-through';
+import { messageOf } from '@/lib/util/message-of';
 
 /** Highest result page asked of one site. */
 export const SEARCH_MAX_PAGES = 3;
@@ -32,10 +33,6 @@ export interface SiteTestResult {
 }
 
 type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Up to `SEARCH_MAX_PAGES` result pages of one site for a keyword, merged
@@ -74,19 +71,7 @@ export async function searchOneSite(site: SiteRef, wd: string): Promise<VodItem[
   }
 
   await writeDetails(key, site.name, merged, false);
-  return merged.map((d) => ({
-    id: d.id,
-    siteDomain: key,
-    siteName: site.name,
-    name: d.name,
-    pic: d.pic,
-    remarks: d.remarks,
-    time: d.time,
-    timeAdd: d.timeAdd,
-    typeName: d.typeName,
-    actor: d.actor,
-    director: d.director,
-  }));
+  return merged.map((detail) => toVodItem(detail, key, site.name));
 }
 
 /**

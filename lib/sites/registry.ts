@@ -3,6 +3,8 @@ import { t } from '@/lib/i18n';
 import { kvGet, kvRemove, kvSet } from '@/lib/platform/kv';
 import { DEMO_DOMAIN, DEMO_REMOVED_KEY } from '@/lib/store/demo';
 import { clearSiteCache } from '@/lib/store/site-table';
+import { createSerialQueue } from '@/lib/util/serial-queue';
+import { shareAttempt } from '@/lib/util/share-attempt';
 
 import { hostOf, normalizeSiteInput, sameSiteBaseUrl } from './address';
 import { BUILT_IN_SITES, DEMO_SITE, DEMO_SITE_ID } from './built-in';
@@ -16,13 +18,10 @@ type Listener = () => void;
 /** The list as read from the store, or the read's failure. */
 type StoredList = { ok: true; sites: Site[] } | { ok: false; error: unknown };
 
-// The list stays in memory for the life of the process once it has been read.
-// It is only ever replaced, never changed in place, so a list handed out stays
-// as it was.
-let loaded: Site[] | null = null;
-let loading: Promise<StoredList> | null = null;
 const listeners = new Set<Listener>();
-let changeTail: Promise<unknown> = Promise.resolve();
+// Changes run one after another: each reads the list at its start and stores
+// a whole new list at its end, so two changes must never overlap.
+let serializeChange = createSerialQueue();
 
 /** One stored entry, or null when it is not a site at all. */
 function readSite(value: unknown): Site | null {
@@ -74,23 +73,21 @@ async function readStoredList(): Promise<StoredList> {
   return { ok: true, sites: withDemo };
 }
 
-/**
- * Reads the stored list once; concurrent first callers share the read. A list
- * that was read is kept; a failed read is not, so the next call reads again.
- */
+// The list stays in memory for the life of the process once it has been read;
+// concurrent first callers share the read, and a failed read is not kept, so
+// the next call reads again. The list is only ever replaced, never changed in
+// place, so a list handed out stays as it was.
+const storedList = shareAttempt(async () => {
+  const result = await readStoredList();
+  if (!result.ok) throw result.error;
+  return result.sites;
+});
+
 function loadStored(): Promise<StoredList> {
-  if (loaded) return Promise.resolve({ ok: true, sites: loaded });
-  if (!loading) {
-    const attempt = readStoredList().then((result) => {
-      if (loading === attempt) {
-        loading = null;
-        if (result.ok) loaded = result.sites;
-      }
-      return result;
-    });
-    loading = attempt;
-  }
-  return loading;
+  return storedList.get().then(
+    (sites): StoredList => ({ ok: true, sites }),
+    (error: unknown): StoredList => ({ ok: false, error }),
+  );
 }
 
 /**
@@ -110,16 +107,6 @@ async function loadForChange(): Promise<Site[]> {
   return result.sites;
 }
 
-/**
- * Runs changes one after another: each reads the list at its start and
- * stores a whole new list at its end, so two changes must never overlap.
- */
-function serializeChange<T>(task: () => Promise<T>): Promise<T> {
-  const run = changeTail.then(task);
-  changeTail = run.catch(() => undefined);
-  return run;
-}
-
 function emitSitesChanged(): void {
   for (const listener of [...listeners]) {
     try {
@@ -132,7 +119,7 @@ function emitSitesChanged(): void {
 
 /** Makes `sites` the list and stores it; listeners hear of it even when storing fails. */
 async function persist(sites: Site[]): Promise<void> {
-  loaded = sites;
+  storedList.set(sites);
   try {
     await kvSet(SITES_KEY, JSON.stringify(sites));
   } finally {
@@ -282,8 +269,7 @@ export function subscribeSites(listener: Listener): () => void {
 
 /** Forgets the loaded list, the listeners and queued changes, as a new process would. */
 export function resetRegistryForTests(): void {
-  loaded = null;
-  loading = null;
+  storedList.reset();
   listeners.clear();
-  changeTail = Promise.resolve();
+  serializeChange = createSerialQueue();
 }

@@ -1,5 +1,6 @@
 import { openDatabaseAsync } from '@/lib/platform/sqlite';
 import type { SqlDatabase } from '@/lib/platform/sqlite/types';
+import { shareAttempt } from '@/lib/util/share-attempt';
 
 import {
   REDEFINED_INDEXES,
@@ -10,8 +11,6 @@ import {
 
 export const DATABASE_NAME = 'reelkite.db';
 export const SCHEMA_VERSION = 3;
-
-let opening: Promise<SqlDatabase> | null = null;
 
 async function migrate(db: SqlDatabase): Promise<void> {
   const row = await db.getFirstAsync<{ user_version?: number }>('PRAGMA user_version');
@@ -43,20 +42,14 @@ async function open(): Promise<SqlDatabase> {
   return db;
 }
 
-/**
- * The database handle, opened once for the process. Concurrent first callers
- * share one opening; a failed opening is forgotten so that the next call
- * starts again from the beginning.
- */
+// Opened once for the process. Concurrent first callers share one opening; a
+// failed opening is forgotten so that the next call starts again from the
+// beginning.
+const database = shareAttempt(() => open());
+
+/** The database handle. */
 export function getDb(): Promise<SqlDatabase> {
-  if (!opening) {
-    const attempt = open();
-    opening = attempt;
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
-  return opening;
+  return database.get();
 }
 
 /**
@@ -64,5 +57,5 @@ export function getDb(): Promise<SqlDatabase> {
  * between cases, and call this so that the next `getDb` opens the new file.
  */
 export function resetDbForTests(): void {
-  opening = null;
+  database.reset();
 }

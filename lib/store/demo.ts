@@ -1,5 +1,6 @@
 import type { VodDetail, VodItem } from '@/lib/catalogue/records';
 import { kvGet } from '@/lib/platform/kv';
+import { shareAttempt } from '@/lib/util/share-attempt';
 
 import { DEMO_DOMAIN } from './demo-domain';
 import { upsertVodDetails } from './detail-cache';
@@ -159,7 +160,14 @@ async function seed(): Promise<void> {
   await upsertVodDetails(DEMO_DOMAIN, DEMO_DETAILS);
 }
 
-let run: Promise<void> | null = null;
+const seeding = shareAttempt(async (forget) => {
+  try {
+    await seed();
+  } catch (error) {
+    forget();
+    warnDb('预置演示数据', error);
+  }
+});
 
 /**
  * Writes the demo catalogue into the cache, once per process; callers share
@@ -167,17 +175,10 @@ let run: Promise<void> | null = null;
  * call seeds again.
  */
 export function ensureDemoData(): Promise<void> {
-  if (!run) {
-    const attempt: Promise<void> = seed().catch((error: unknown) => {
-      if (run === attempt) run = null;
-      warnDb('预置演示数据', error);
-    });
-    run = attempt;
-  }
-  return run;
+  return seeding.get();
 }
 
 /** Forgets the seeding run, as a new process would. For tests only. */
 export function resetDemoForTests(): void {
-  run = null;
+  seeding.reset();
 }

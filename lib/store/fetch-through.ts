@@ -1,10 +1,11 @@
 import { pickSiteFrom } from '@/lib/catalogue/play-sources';
-import type {
-  VodDetail,
-  VodDetailFields,
-  VodItem,
-  VodItemFields,
-  VodListPage,
+import {
+  toVodItem,
+  type VodDetail,
+  type VodDetailFields,
+  type VodItem,
+  type VodItemFields,
+  type VodListPage,
 } from '@/lib/catalogue/records';
 import { parseDetailsBody, parseListBody, requestParsed } from '@/lib/catalogue/request';
 import type { Site } from '@/lib/catalogue/site';
@@ -29,23 +30,6 @@ export function chunk<T>(list: readonly T[], size: number): T[][] {
   return slices;
 }
 
-/** The nine catalogue fields of a title or detail, and the two site fields. */
-function itemOf(item: VodItemFields, siteDomain: string, siteName: string): VodItem {
-  return {
-    id: item.id,
-    siteDomain,
-    siteName,
-    name: item.name,
-    pic: item.pic,
-    remarks: item.remarks,
-    time: item.time,
-    timeAdd: item.timeAdd,
-    typeName: item.typeName,
-    actor: item.actor,
-    director: item.director,
-  };
-}
-
 /**
  * Caches fetched titles and returns them with their site fields. Writing is
  * best effort: a database failure is logged and the titles are returned anyway.
@@ -55,7 +39,7 @@ export async function writeList(
   siteName: string,
   items: readonly VodItemFields[],
 ): Promise<VodItem[]> {
-  const records = items.map((item) => itemOf(item, siteDomain, siteName));
+  const records = items.map((item) => toVodItem(item, siteDomain, siteName));
   if (records.length === 0) return records;
   try {
     await ensureSite(siteDomain, siteName);
@@ -82,7 +66,7 @@ export async function writeDetails(
     await ensureSite(siteDomain, siteName);
     await upsertVods(
       siteDomain,
-      details.map((detail) => itemOf(detail, siteDomain, siteName)),
+      details.map((detail) => toVodItem(detail, siteDomain, siteName)),
     );
     await upsertVodDetails(siteDomain, details);
     pruneSoon();
