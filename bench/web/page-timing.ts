@@ -76,3 +76,55 @@ export async function timeToDomContentLoaded(
   });
   return { ms: (await handle.jsonValue()) as number, page };
 }
+
+export interface LoadedFile {
+  url: string;
+  type: string;
+  /** Bytes on the wire, headers included. */
+  wire: number;
+  /** Bytes of the body after any content coding is undone. */
+  body: number;
+}
+
+/**
+ * Every response of a first opening of `url` in a fresh context (the
+ * page's and its workers') until `text` shows and the network has been
+ * quiet for half a second twice over, with its bytes as Chromium counts them.
+ */
+export async function firstLoadFiles(
+  web: WebBench,
+  url: string,
+  text: string,
+): Promise<LoadedFile[]> {
+  const context = await newContext(web);
+  try {
+    const page = await context.newPage();
+    const sizes: Promise<LoadedFile | null>[] = [];
+    context.on('requestfinished', (request) => {
+      sizes.push(
+        (async () => {
+          const response = await request.response();
+          if (!response || /^(data|blob):/.test(request.url())) return null;
+          const measured = await request.sizes();
+          const body =
+            (await response.body().catch(() => null))?.length ?? measured.responseBodySize;
+          return {
+            url: request.url(),
+            type: request.resourceType(),
+            wire: measured.responseHeadersSize + measured.responseBodySize,
+            body,
+          };
+        })(),
+      );
+    });
+    await page.addInitScript(`(${WATCH_FOR_TEXT})(${JSON.stringify(text)})`);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchSeen, undefined, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(sizes)).filter((file): file is LoadedFile => file !== null);
+  } finally {
+    await context.close();
+  }
+}
