@@ -15,7 +15,26 @@ import { fakeTimeoutsOnly, until } from '@/test/clock';
 import { captureLog, type LogCapture } from '@/test/log';
 import { sqliteControl } from '@/test/platform/sqlite';
 
-import { searchAllSites, searchOneSite, testSite } from './search';
+import { ignoresKeyword, searchAllSites, searchOneSite, testSite } from './search';
+
+const makeDetailFields = (name: string) => ({
+  id: name,
+  name,
+  pic: '',
+  remarks: '',
+  time: '',
+  timeAdd: '',
+  typeName: '',
+  actor: '',
+  director: '',
+  sub: '',
+  area: '',
+  lang: '',
+  year: '',
+  content: '',
+  playSources: [],
+  sourceKeys: [],
+});
 
 const servers: CatalogueServer[] = [];
 let logged: LogCapture;
@@ -125,6 +144,56 @@ describe('searchOneSite', () => {
     sqliteControl.failOpens = 1000;
     expect(await searchOneSite(site, '山海')).toHaveLength(3);
     expect(logged.of('warn')).toContainEqual(['[db] 写入详情 失败', expect.any(Error)]);
+  });
+});
+
+describe('a site that ignores the keyword in the detail form', () => {
+  it('finds the matching titles through the list form, with their details', async () => {
+    const server = await startCatalogueServer({ legacy: true });
+    servers.push(server);
+    const site = { id: 'old', name: 'Old', baseUrl: server.url };
+    const key = new URL(server.url).host;
+
+    const items = await searchOneSite(site, '山海');
+    expect(items.map((item) => item.name).sort()).toEqual(['山海之间', '山海情', '山海经之灵']);
+    const cached = await getVodDetailLocal(key, items[0].id);
+    expect(cached?.detail.playSources.length).toBeGreaterThan(0);
+    // Both detail pages came back unfiltered; page 2 of the list form is empty.
+    expect(
+      server.requests.map((r) => [r.query.get('ac'), r.query.get('pg') ?? r.query.get('ids')]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['detail', '1'],
+        ['detail', '2'],
+        ['list', '1'],
+        ['list', '2'],
+      ]),
+    );
+    expect(server.requests).toHaveLength(5);
+  });
+
+  it('keeps a listed title whose detail does not come back', async () => {
+    const server = await startCatalogueServer({ legacy: true });
+    servers.push(server);
+    server.setMode({ kind: 'status', status: 500, when: (r) => r.query.has('ids') });
+    const items = await searchOneSite({ id: 'old', name: 'Old', baseUrl: server.url }, '山海情');
+    expect(items.map((item) => item.name)).toEqual(['山海情']);
+  });
+
+  it('is asked nothing more when the detail form filters', async () => {
+    const { server, site } = await siteWith('A');
+    await searchOneSite(site, '山海');
+    expect(server.requests.map((r) => r.query.get('ac'))).toEqual(['detail', 'detail']);
+  });
+
+  test.each([
+    ['every name holds the keyword, in any case', ['Star 1', 'a STAR'], [], false],
+    ['a title holds it in its other titles', ['Star 1', '星'], ['', 'star'], false],
+    ['a title holds it nowhere', ['Star 1', 'Moon'], [], true],
+    ['a page has no titles', [], [], false],
+  ])('ignoresKeyword: %s', (_case, names, subs, expected) => {
+    const details = names.map((name, i) => ({ ...makeDetailFields(name), sub: subs[i] ?? '' }));
+    expect(ignoresKeyword(details, 'star')).toBe(expected);
   });
 });
 

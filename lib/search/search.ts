@@ -2,7 +2,12 @@
  * Cross-site search and the connection test: the two ways the app talks to
  * sites outside the feed.
  */
-import { toVodItem, type VodDetailFields, type VodItem } from '@/lib/catalogue/records';
+import {
+  toVodItem,
+  type VodDetailFields,
+  type VodItem,
+  type VodItemFields,
+} from '@/lib/catalogue/records';
 import {
   buildUrl,
   fetchText,
@@ -34,16 +39,84 @@ export interface SiteTestResult {
 
 type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
 
+const lower = (text: string) => text.replace(/\s+/g, ' ').toLowerCase();
+
+/**
+ * True when a result page plainly ignored the keyword: one of its titles has
+ * it neither in its name nor in its other titles. Sites match `wd` against
+ * the name; the older generation ignores `wd` in the detail form and answers
+ * with its whole catalogue.
+ */
+export function ignoresKeyword(details: readonly VodDetailFields[], wd: string): boolean {
+  const needle = lower(wd);
+  return details.some(
+    (detail) => !lower(detail.name).includes(needle) && !lower(detail.sub).includes(needle),
+  );
+}
+
+// A list-form item as a detail without routes, for a title whose detail the
+// site did not send.
+function listedOnly(item: VodItemFields): VodDetailFields {
+  return {
+    ...item,
+    sub: '',
+    area: '',
+    lang: '',
+    year: '',
+    content: '',
+    playSources: [],
+    sourceKeys: [],
+  };
+}
+
+/**
+ * A result page of a site that ignores the keyword in the detail form: the
+ * list form (which filters by it) names the titles, then their details are
+ * asked for by id. A title whose detail doesn't come back is kept as listed.
+ */
+async function pageThroughList(
+  site: SiteRef,
+  wd: string,
+  pg: number,
+  from: string,
+): Promise<VodDetailFields[]> {
+  const listed = await requestParsed(site, { ac: 'list', wd, pg }, parseListBody, from);
+  const items = listed.list.filter((item) => item.id !== '');
+  if (items.length === 0) return [];
+  const ids = items.map((item) => item.id);
+  const details = new Map<string, VodDetailFields>();
+  try {
+    const answer = await requestParsed(
+      site,
+      { ac: 'detail', ids: ids.join(',') },
+      (body) => parseDetailsBody(body, true),
+      from,
+    );
+    for (const detail of answer) details.set(detail.id, detail);
+  } catch {
+    // The titles are still known from the list.
+  }
+  return items.map((item) => details.get(item.id) ?? listedOnly(item));
+}
+
 /**
  * Up to `SEARCH_MAX_PAGES` result pages of one site for a keyword, merged
  * without repeated or empty ids and cached (without learning a play-source
- * code from them). Fails only when the first page fails.
+ * code from them). Fails only when the first page fails. A page that plainly
+ * ignored the keyword is asked for again through the list form.
  */
 export async function searchOneSite(site: SiteRef, wd: string): Promise<VodItem[]> {
   const key = siteKey(site);
   const from = await learnedFrom(key);
-  const page = (pg: number) =>
-    requestParsed(site, { ac: 'detail', wd, pg }, (body) => parseDetailsBody(body, true), from);
+  const page = async (pg: number) => {
+    const details = await requestParsed(
+      site,
+      { ac: 'detail', wd, pg },
+      (body) => parseDetailsBody(body, true),
+      from,
+    );
+    return ignoresKeyword(details, wd) ? pageThroughList(site, wd, pg, from) : details;
+  };
 
   const merged: VodDetailFields[] = [];
   const seen = new Set<string>();
