@@ -374,7 +374,6 @@ describe('a database that cannot open', () => {
     sqliteControl.failOpens = Infinity;
     // Every failed read is logged; the lines are expected here.
     captureLog();
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   test('shows the site page from memory with the notice, pages on from the site, and recovers on retry', async () => {

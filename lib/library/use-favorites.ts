@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { MessageKey } from '@/lib/i18n';
 import { warnDb } from '@/lib/store/warn-db';
+import { createLatestStore } from '@/lib/util/latest-store';
 
 import { type FavoriteEntry, listFavorites, removeFavorite } from './favorites';
 
@@ -24,66 +25,48 @@ export interface FavoritesState {
 /** What the library shows while its lists can't be read. */
 export const STORAGE_UNAVAILABLE: MessageKey = 'library.storageUnavailable';
 
+type Snapshot = Pick<FavoritesState, 'favorites' | 'loading' | 'storageNotice'>;
+
+const INITIAL: Snapshot = Object.freeze({ favorites: [], loading: true, storageNotice: null });
+
 /**
- * The favourites list for a screen. A failed read is logged, leaves the list
- * as it last loaded and raises `storageNotice`.
+ * The favourites of one screen. A failed read is logged, leaves the list as
+ * it last loaded and raises `storageNotice`.
  */
-export function useFavorites(): FavoritesState {
-  const [favorites, setFavorites] = useState<FavoriteEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [storageNotice, setStorageNotice] = useState<MessageKey | null>(null);
-  // Numbers every load; only the latest one may apply its result, so a slow
-  // older read can't overwrite a newer list.
-  const generation = useRef(0);
-
-  // The load that was started last; a superseded caller waits for it, so
-  // that every `refresh` completes with the newest list applied.
-  const latest = useRef<Promise<void>>(Promise.resolve());
-
-  const refresh = useCallback(async () => {
-    const call = ++generation.current;
-    const load = (async () => {
-      try {
-        const list = await listFavorites();
-        if (call === generation.current) {
-          setFavorites(list);
-          setStorageNotice(null);
-        }
-      } catch (error) {
-        warnDb('读取收藏', error);
-        if (call === generation.current) setStorageNotice(STORAGE_UNAVAILABLE);
-      }
-      if (call === generation.current) setLoading(false);
-    })();
-    latest.current = load;
-    await load;
-    if (call !== generation.current) await latest.current;
-  }, []);
-
-  const remove = useCallback(
-    async (site: string, vodId: string) => {
+export function createFavoritesStore() {
+  const store = createLatestStore<Snapshot>(INITIAL, async () => {
+    try {
+      return { favorites: await listFavorites(), storageNotice: null, loading: false };
+    } catch (error) {
+      warnDb('读取收藏', error);
+      return { storageNotice: STORAGE_UNAVAILABLE, loading: false };
+    }
+  });
+  return {
+    ...store,
+    async remove(site: string, vodId: string): Promise<void> {
       try {
         await removeFavorite(site, vodId);
       } catch (error) {
         warnDb('删除收藏', error);
       }
-      await refresh();
+      await store.refresh();
     },
-    [refresh],
-  );
+  };
+}
+
+/** The favourites list for a screen, loaded when the screen first shows it. */
+export function useFavorites(): FavoritesState {
+  const [store] = useState(createFavoritesStore);
+  const snapshot = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   useEffect(() => {
-    refresh().catch(() => undefined);
-    return () => {
-      // Loads still running belong to a screen that has gone: moving the
-      // counter on drops them. (The live counter is meant, not a copy.)
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      generation.current++;
-    };
-  }, [refresh]);
+    void store.refresh();
+    return store.stop;
+  }, [store]);
 
   return useMemo(
-    () => ({ favorites, loading, storageNotice, refresh, remove }),
-    [favorites, loading, storageNotice, refresh, remove],
+    () => ({ ...snapshot, refresh: store.refresh, remove: store.remove }),
+    [snapshot, store],
   );
 }

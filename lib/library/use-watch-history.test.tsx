@@ -76,6 +76,18 @@ describe('useWatchHistory', () => {
     expect(logged.of('warn')).toContainEqual(['[db] 读取观看历史 失败', expect.any(Error)]);
   });
 
+  it('hands out the same state object on every render until the state changes', async () => {
+    await played('1');
+    const { result, rerender } = renderHook(() => useWatchHistory());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    const shown = result.current;
+    rerender({});
+    expect(result.current).toBe(shown);
+    await act(() => result.current.refresh());
+    expect(ids(result.current)).toEqual(['1']);
+    expect(result.current.refresh).toBe(shown.refresh);
+  });
+
   it('remove deletes the title and has the new list applied when it completes', async () => {
     await played('1', '2');
     const { result } = renderHook(() => useWatchHistory());
@@ -102,7 +114,7 @@ describe('useWatchHistory', () => {
 });
 
 test('says plainly that storage is unavailable while the database does not open, and not once it does', async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  captureLog();
   sqliteControl.failOpens = Infinity;
   const { result } = renderHook(() => useWatchHistory());
   await waitFor(() => expect(result.current.loading).toBe(false));

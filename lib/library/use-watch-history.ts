@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { MessageKey } from '@/lib/i18n';
 import { warnDb } from '@/lib/store/warn-db';
+import { createLatestStore } from '@/lib/util/latest-store';
 
 import { HISTORY_LIMIT, listLatestPerVod, removeHistory, type WatchEntry } from './history';
 import { STORAGE_UNAVAILABLE } from './use-favorites';
@@ -22,66 +23,63 @@ export interface WatchHistoryState {
   remove(site: string, vodId: string): Promise<void>;
 }
 
+type Snapshot = Pick<WatchHistoryState, 'entries' | 'loading' | 'storageNotice'>;
+
+const INITIAL: Snapshot = Object.freeze({ entries: [], loading: true, storageNotice: null });
+
+/**
+ * The watch history of one screen, up to `limit` titles. A failed read is
+ * logged, keeps the entries it had and raises `storageNotice`.
+ */
+export function createWatchHistoryStore(initialLimit: number) {
+  let limit = initialLimit;
+  const store = createLatestStore<Snapshot>(INITIAL, async () => {
+    try {
+      return { entries: await listLatestPerVod(limit), storageNotice: null, loading: false };
+    } catch (error) {
+      warnDb('读取观看历史', error);
+      return { storageNotice: STORAGE_UNAVAILABLE, loading: false };
+    }
+  });
+  return {
+    ...store,
+    /** A new limit loads again; an earlier limit's load that ends later is dropped. */
+    setLimit(next: number): void {
+      if (next === limit) return;
+      limit = next;
+      void store.refresh();
+    },
+    async remove(site: string, vodId: string): Promise<void> {
+      try {
+        await removeHistory(site, vodId);
+      } catch (error) {
+        warnDb('删除观看历史', error);
+      }
+      await store.refresh();
+    },
+  };
+}
+
 /**
  * The watch history for a screen: loaded when the screen first shows it and
  * whenever `limit` changes. It does not follow changes made elsewhere;
  * screens call `refresh` when they come into view.
  */
 export function useWatchHistory(limit: number = HISTORY_LIMIT): WatchHistoryState {
-  const [entries, setEntries] = useState<WatchEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [storageNotice, setStorageNotice] = useState<MessageKey | null>(null);
-  // Only the newest load may apply its list: an older one (an earlier limit,
-  // a read that was slower) that ends later is dropped.
-  const generations = useRef(0);
-  const newest = useRef<Promise<void> | null>(null);
-  const mounted = useRef(true);
+  const [store] = useState(() => createWatchHistoryStore(limit));
+  const snapshot = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback((): Promise<void> => {
-    const generation = ++generations.current;
-    const load = (async () => {
-      let list: WatchEntry[] | null = null;
-      try {
-        list = await listLatestPerVod(limit);
-      } catch (error) {
-        warnDb('读取观看历史', error);
-      }
-      if (generation !== generations.current) {
-        // A later load is under way; the caller is done when that one is.
-        await newest.current;
-        return;
-      }
-      if (!mounted.current) return;
-      if (list) setEntries(list);
-      setStorageNotice(list ? null : STORAGE_UNAVAILABLE);
-      setLoading(false);
-    })();
-    newest.current = load;
-    return load;
-  }, [limit]);
+    void store.refresh();
+    return store.stop;
+  }, [store]);
 
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    store.setLimit(limit);
+  }, [store, limit]);
 
-  const remove = useCallback(
-    async (site: string, vodId: string): Promise<void> => {
-      try {
-        await removeHistory(site, vodId);
-      } catch (error) {
-        warnDb('删除观看历史', error);
-      }
-      await refresh();
-    },
-    [refresh],
+  return useMemo(
+    () => ({ ...snapshot, refresh: store.refresh, remove: store.remove }),
+    [snapshot, store],
   );
-
-  return { entries, loading, storageNotice, refresh, remove };
 }

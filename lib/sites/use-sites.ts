@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { createLatestStore } from '@/lib/util/latest-store';
 
 import {
   addSite,
@@ -26,17 +28,39 @@ export interface SitesState {
   remove: (id: string) => Promise<void>;
 }
 
-interface Snapshot {
-  sites: Site[];
-  active: Site | null;
-  loading: boolean;
-}
+type Snapshot = Pick<SitesState, 'sites' | 'active' | 'loading'>;
 
-const INITIAL: Snapshot = { sites: [], active: null, loading: true };
+const INITIAL: Snapshot = Object.freeze({ sites: [], active: null, loading: true });
 
 const select = async (id: string): Promise<void> => {
   await setActiveSite(id);
 };
+
+/**
+ * The site list and the active site for one screen. While started it reloads
+ * after every change the registry announces; stopping drops the loads still
+ * running and stops listening.
+ */
+export function createSitesStore() {
+  const store = createLatestStore<Snapshot>(INITIAL, async () => {
+    const [sites, active] = await Promise.all([loadSites(), getActiveSite()]);
+    return { sites, active, loading: false };
+  });
+  const reload = () => {
+    store.refresh().catch(() => undefined);
+  };
+  return {
+    ...store,
+    start(): () => void {
+      reload();
+      const unsubscribe = subscribeSites(reload);
+      return () => {
+        unsubscribe();
+        store.stop();
+      };
+    },
+  };
+}
 
 /**
  * The site list and the active site for a screen, kept current: it reloads
@@ -44,41 +68,20 @@ const select = async (id: string): Promise<void> => {
  * caller.
  */
 export function useSites(): SitesState {
-  const [snapshot, setSnapshot] = useState<Snapshot>(INITIAL);
-  // Numbers every refresh; only the latest one may apply its results.
-  const generation = useRef(0);
+  const [store] = useState(createSitesStore);
+  const snapshot = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
-  const refresh = useCallback(async () => {
-    const call = ++generation.current;
-    const [sites, active] = await Promise.all([loadSites(), getActiveSite()]);
-    if (call !== generation.current) return;
-    setSnapshot({ sites, active, loading: false });
-  }, []);
-
-  useEffect(() => {
-    const reload = () => {
-      refresh().catch(() => undefined);
-    };
-    reload();
-    const unsubscribe = subscribeSites(reload);
-    return () => {
-      unsubscribe();
-      // Whatever is still loading belongs to a screen that has gone: moving
-      // the counter on drops it. (The live counter is meant, not a copy.)
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      generation.current++;
-    };
-  }, [refresh]);
+  useEffect(() => store.start(), [store]);
 
   return useMemo(
     () => ({
       ...snapshot,
-      refresh,
+      refresh: store.refresh,
       select,
       add: addSite,
       update: updateSite,
       remove: removeSite,
     }),
-    [snapshot, refresh],
+    [snapshot, store],
   );
 }
