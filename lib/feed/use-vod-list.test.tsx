@@ -370,10 +370,10 @@ test('a "more" pull that meets the end with a short step shows it and stops', as
 });
 
 describe('a database that cannot open', () => {
+  let logged: ReturnType<typeof captureLog>;
   beforeEach(() => {
     sqliteControl.failOpens = Infinity;
-    // Every failed read is logged; the lines are expected here.
-    captureLog();
+    logged = captureLog();
   });
 
   test('shows the site page from memory with the notice, pages on from the site, and recovers on retry', async () => {
@@ -391,6 +391,7 @@ describe('a database that cannot open', () => {
       hasMore: true,
     });
     expect(pagesAsked(server)).toEqual([1]);
+    expect(logged.of('warn')).toContainEqual(['[db] 读取影片列表 失败', expect.any(Error)]);
 
     await scroll(result);
     expect(pagesAsked(server)).toEqual([1, 2]);
