@@ -92,6 +92,22 @@ describe('pullPages', () => {
     },
   );
 
+  test("an older-generation site's pages, every value a string, end the catalogue the same way", async () => {
+    const legacy = await startCatalogueServer({
+      titles: makeTitles(CATALOGUE_TITLES, 61),
+      legacy: true,
+    });
+    try {
+      const old = { id: 'old', name: 'Old', baseUrl: legacy.url };
+      const oldKey = new URL(legacy.url).host;
+      await expect(pullPages(old, 'first')).resolves.toBe(true);
+      expect(await readSync(oldKey)).toEqual({ date: today(), pagesLoaded: 4 });
+      expect(await countVods(oldKey)).toBe(61);
+    } finally {
+      await legacy.close();
+    }
+  });
+
   test('a site whose page count is reached ends the catalogue even with full pages', async () => {
     server.setTitles(makeTitles(CATALOGUE_TITLES, 30));
     await writeSync(key, { date: '', pagesLoaded: 1 });
