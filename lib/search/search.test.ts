@@ -172,6 +172,22 @@ describe('a site that ignores the keyword in the detail form', () => {
     expect(server.requests).toHaveLength(5);
   });
 
+  it('asks page 3 through the list form alone once pages 1 and 2 showed the keyword ignored', async () => {
+    // 70 titles named "Star n" among 30 others: every list page of 20 holds new ones.
+    const server = await startCatalogueServer({
+      titles: [
+        ...makeTitles(CATALOGUE_TITLES, 30, { firstId: 500, name: 'Moon' }),
+        ...makeTitles(CATALOGUE_TITLES, 70, { name: 'Star' }),
+      ],
+      legacy: true,
+    });
+    servers.push(server);
+    const items = await searchOneSite({ id: 'old', name: 'Old', baseUrl: server.url }, 'star');
+    expect(items).toHaveLength(60);
+    const third = server.requests.filter((r) => r.query.get('pg') === '3');
+    expect(third.map((r) => r.query.get('ac'))).toEqual(['list']);
+  });
+
   it('keeps a listed title whose detail does not come back', async () => {
     const server = await startCatalogueServer({ legacy: true });
     servers.push(server);

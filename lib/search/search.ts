@@ -108,14 +108,20 @@ async function pageThroughList(
 export async function searchOneSite(site: SiteRef, wd: string): Promise<VodItem[]> {
   const key = siteKey(site);
   const from = await learnedFrom(key);
+  // Once a page has shown that the site ignores the keyword in the detail
+  // form, later pages go to the list form at once.
+  let isIgnoring = false;
   const page = async (pg: number) => {
+    if (isIgnoring) return pageThroughList(site, wd, pg, from);
     const details = await requestParsed(
       site,
       { ac: 'detail', wd, pg },
       (body) => parseDetailsBody(body, true),
       from,
     );
-    return ignoresKeyword(details, wd) ? pageThroughList(site, wd, pg, from) : details;
+    if (!ignoresKeyword(details, wd)) return details;
+    isIgnoring = true;
+    return pageThroughList(site, wd, pg, from);
   };
 
   const merged: VodDetailFields[] = [];
