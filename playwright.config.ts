@@ -28,6 +28,8 @@ export default defineConfig({
       ],
     },
     locale: 'en-US',
+    // Written by the global setup: the disclaimer accepted on the app's origin.
+    storageState: 'e2e/.state/disclaimer-accepted.json',
     trace: 'off',
   },
 });

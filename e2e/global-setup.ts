@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -30,6 +31,26 @@ function addressOf(server: http.Server): string {
 }
 
 /**
+ * Browser state in which the disclaimer has been accepted: every test starts
+ * from it (see playwright.config.ts) except those of the disclaimer itself.
+ */
+export const ACCEPTED_STATE = path.join(__dirname, '.state', 'disclaimer-accepted.json');
+
+function writeAcceptedState(appOrigin: string): void {
+  mkdirSync(path.dirname(ACCEPTED_STATE), { recursive: true });
+  const state = {
+    cookies: [],
+    origins: [
+      {
+        origin: appOrigin,
+        localStorage: [{ name: 'reelkite.disclaimerAccepted.v1', value: '1' }],
+      },
+    ],
+  };
+  writeFileSync(ACCEPTED_STATE, JSON.stringify(state));
+}
+
+/**
  * Builds the web export when it is stale, then starts the app server, the
  * local catalogue server and a foreign page, all on free loopback ports.
  */
@@ -48,6 +69,7 @@ export default async function globalSetup() {
       ).length,
   );
 
+  writeAcceptedState(app.url);
   process.env.E2E_APP_URL = app.url;
   process.env.E2E_CATALOGUE_URL = catalogue.url;
   process.env.E2E_FOREIGN_URL = addressOf(foreign);

@@ -3,12 +3,19 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { ConfirmHost } from '@/components/confirm-dialog';
+import { DisclaimerGate } from '@/components/disclaimer-gate';
+import { AnimatedSplashOverlay } from '@/components/splash-overlay';
 import { Colors } from '@/constants/theme';
 import { initAdmob } from '@/lib/ads';
 import { ensureDemoData } from '@/lib/feed';
 import { LocaleProvider } from '@/lib/i18n';
+import { holdLaunchScreen } from '@/lib/platform/splash';
 import { initP2p } from '@/lib/playback';
 
+// The launch screen stays until the splash layer has been laid out and hides it.
+holdLaunchScreen();
+
+/** Home lies beneath a route opened straight from a link, so back leads home. */
 export const unstable_settings = { anchor: 'index' };
 
 const theme = {
@@ -34,6 +41,8 @@ export default function RootLayout() {
     <ThemeProvider value={theme}>
       <LocaleProvider>
         <StatusBar style="light" />
+        <AnimatedSplashOverlay />
+        <DisclaimerGate />
         <Stack
           screenOptions={{
             headerShown: false,

@@ -12,6 +12,7 @@ import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
 import { screenControl } from '@/test/platform/screen';
 import { shareControl } from '@/test/platform/share';
+import { splashControl } from '@/test/platform/splash';
 import { sqliteControl } from '@/test/platform/sqlite';
 import { videoControl } from '@/test/platform/video';
 
@@ -34,6 +35,7 @@ beforeEach(() => {
   imageFileControl.reset();
   imagePickerControl.reset();
   dialogControl.reset();
+  splashControl.reset();
   shareControl.reset();
 });
 
