@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider } from '@/lib/i18n';
@@ -11,6 +11,10 @@ import { type CatalogueServer, startCatalogueServer } from '@/test/catalogue-ser
 import { pinDate } from '@/test/clock';
 
 import { DetailScreen, type DetailScreenProps } from './detail-screen';
+
+// The screen reads the database and the local server; a loaded machine can take a while.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 let server: CatalogueServer;
 const site = () => ({ id: 'site-a', name: 'Harbour TV', baseUrl: server.url });

@@ -1,0 +1,44 @@
+import type { VodItem } from '@/lib/catalogue/records';
+
+/** An ad row may follow every this many cards. */
+export const AD_EVERY = 12;
+/** At most this many ad rows in the whole feed. */
+export const AD_LIMIT = 3;
+/** Cards per row on a phone. */
+export const GRID_COLUMNS = 3;
+
+export interface FeedCell {
+  vod: VodItem;
+  /** The item's position in the list. */
+  index: number;
+}
+
+export type FeedRow =
+  { key: string; kind: 'cards'; cells: FeedCell[] } | { key: string; kind: 'ad' };
+
+/**
+ * The grid's rows: `columns` cards a row, and after every `AD_EVERY` cards an
+ * ad row, at most `AD_LIMIT` of them and never one at the end of the feed.
+ * (With wider rows the ad follows the row in which the count passes the mark.)
+ */
+export function buildFeedRows(
+  items: readonly VodItem[],
+  { columns = GRID_COLUMNS, ads = true }: { columns?: number; ads?: boolean } = {},
+): FeedRow[] {
+  const rows: FeedRow[] = [];
+  const step = Math.max(1, Math.floor(columns));
+  let total = 0;
+  let adRows = 0;
+  for (let i = 0; i < items.length; i += step) {
+    const cells = items.slice(i, i + step).map((vod, k) => ({ vod, index: i + k }));
+    rows.push({ key: `cards-${i}`, kind: 'cards', cells });
+    const before = total;
+    total += cells.length;
+    const passedMark = Math.floor(total / AD_EVERY) > Math.floor(before / AD_EVERY);
+    if (ads && passedMark && adRows < AD_LIMIT && total < items.length) {
+      rows.push({ key: `ad-${adRows}`, kind: 'ad' });
+      adRows += 1;
+    }
+  }
+  return rows;
+}
