@@ -4,7 +4,9 @@ import { summaryItem } from '@/lib/store/vod-cache';
 import { buildFeedRows } from './feed-rows';
 
 const items = (n: number): VodItem[] =>
-  Array.from({ length: n }, (_, i) => summaryItem({ id: String(i), siteDomain: 'a.example' }));
+  Array.from({ length: n }, (_, i) =>
+    summaryItem({ id: String(i), siteDomain: 'a.example', name: `T${i}`, pic: '' }),
+  );
 
 const keys = (n: number, columns?: number) =>
   buildFeedRows(items(n), { columns }).map((row) => row.key);

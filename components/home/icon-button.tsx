@@ -10,6 +10,8 @@ export interface IconButtonProps {
   icon: IconName;
   /** The accessibility label; the button shows no text. */
   label: string;
+  /** "link" for buttons that open another screen. */
+  role?: 'button' | 'link';
   onPress: () => void;
   disabled?: boolean;
   size?: number;
@@ -23,6 +25,7 @@ export interface IconButtonProps {
 export function IconButton({
   icon,
   label,
+  role = 'button',
   onPress,
   disabled,
   size = 40,
@@ -32,7 +35,7 @@ export function IconButton({
 }: IconButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled === true }}
       disabled={disabled}

@@ -1,115 +1,226 @@
-import { Link } from 'expo-router';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { FlashListRef } from '@shopify/flash-list';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDocumentTitle } from '@/components/document-title';
+import type { FeedRow } from '@/components/home/feed-rows';
+import { HistoryRow } from '@/components/home/history-row';
+import { HomeHeader } from '@/components/home/home-header';
+import { IconButton } from '@/components/home/icon-button';
+import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
+import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
+import { VideoGrid } from '@/components/home/video-grid';
 import { ThemedText } from '@/components/themed-text';
-import { Accent, Colors, Spacing } from '@/constants/theme';
-import type { VodItem } from '@/lib/catalogue/records';
-import { titleKeyOf } from '@/lib/catalogue/site-key';
-import { FEED_PAGE_SIZE, useVodList, type VodListState } from '@/lib/feed';
+import { ThemedView } from '@/components/themed-view';
+import { ADMOB_CONFIG } from '@/constants/config';
+import { Accent, Spacing } from '@/constants/theme';
+import { useVodList, type VodListState } from '@/lib/feed';
 import { useTranslation } from '@/lib/i18n';
+import { useWatchHistory } from '@/lib/library';
+import { useSites } from '@/lib/sites';
 
-import { PlaceholderScreen } from './placeholder-screen';
+/** Titles read for the "Continue watching" row. */
+export const HISTORY_ROW_LIMIT = 10;
+/** Scroll offset beyond which the back-to-top button shows. */
+export const BACK_TO_TOP_OFFSET = 400;
 
-function FeedItem({ item }: { item: VodItem }) {
+function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View role="listitem">
-      <Link
-        href={{
-          pathname: '/detail/[id]',
-          params: { id: item.id, site: item.siteDomain, internal: '1' },
-        }}
-        role="link"
-        aria-label={item.name}
-        style={styles.item}
-      >
-        {item.name}
-      </Link>
-    </View>
-  );
-}
-
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable role="button" aria-label={label} onPress={onPress} hitSlop={8}>
-      <ThemedText style={styles.button}>{label}</ThemedText>
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+      <ThemedText style={styles.link}>{label}</ThemedText>
     </Pressable>
   );
 }
 
-/** What the list shows while it has no item: a spinner, the failure, or why it is empty. */
-function FeedEmpty({ feed }: { feed: VodListState }) {
+/** What the grid shows while it has no item: a spinner, the failure, or why it is empty. */
+function FeedEmpty({ feed, onAddSite }: { feed: VodListState; onAddSite: () => void }) {
   const { t } = useTranslation();
   if (feed.loading || (feed.sitesLoading && !feed.active)) {
-    return <ActivityIndicator accessibilityLabel={t('common.loading')} style={styles.notice} />;
+    return (
+      <View style={styles.notice}>
+        <ActivityIndicator color={Accent.solid} accessibilityLabel={t('common.loading')} />
+      </View>
+    );
   }
   if (feed.error) {
     return (
       <View style={styles.notice}>
-        <ThemedText themeColor="textSecondary">{feed.error}</ThemedText>
-        <TextButton label={t('common.retry')} onPress={() => void feed.retry()} />
+        <Ionicons name="cloud-offline-outline" size={40} color="#8B919C" />
+        <ThemedText themeColor="textSecondary" style={styles.centerText} role="alert">
+          {feed.error}
+        </ThemedText>
+        <TextLink label={t('common.retry')} onPress={() => void feed.retry()} />
       </View>
     );
   }
-  const text = feed.active || feed.sitesLoading ? t('common.empty') : t('home.noSiteHint');
+  if (feed.active || feed.sitesLoading) {
+    return (
+      <View style={styles.notice}>
+        <ThemedText themeColor="textSecondary">{t('common.empty')}</ThemedText>
+      </View>
+    );
+  }
   return (
-    <ThemedText themeColor="textSecondary" style={styles.notice}>
-      {text}
-    </ThemedText>
+    <View style={styles.notice}>
+      <Ionicons name="server-outline" size={40} color="#8B919C" />
+      <ThemedText themeColor="textSecondary" style={styles.centerText}>
+        {t('home.noSiteHint')}
+      </ThemedText>
+      <TextLink label={t('home.addSite')} onPress={onAddSite} />
+    </View>
   );
 }
 
 function FeedFooter({ feed }: { feed: VodListState }) {
   const { t } = useTranslation();
+  if (feed.items.length === 0) return null;
   const isBusy = feed.loading || feed.syncing;
+  const atEnd = !feed.hasMore && !isBusy && !feed.stale;
   return (
-    <View style={styles.notice}>
-      {isBusy && <ActivityIndicator accessibilityLabel={t('common.loading')} />}
-      {feed.syncing && <ThemedText themeColor="textSecondary">{t('home.syncing')}</ThemedText>}
-      {feed.stale && <ThemedText themeColor="textSecondary">{t('home.offlineNotice')}</ThemedText>}
+    <View style={styles.footer}>
+      {isBusy && (
+        <ActivityIndicator color={Accent.solid} accessibilityLabel={t('common.loading')} />
+      )}
+      {feed.syncing && (
+        <ThemedText type="small" themeColor="textSecondary">
+          {t('home.syncing')}
+        </ThemedText>
+      )}
+      {feed.stale && (
+        <ThemedText type="small" themeColor="textSecondary" role="status">
+          {t('home.offlineNotice')}
+        </ThemedText>
+      )}
       {feed.hasMore && !isBusy && (
-        <TextButton label={t('common.loadMore')} onPress={() => void feed.loadMore()} />
+        <TextLink label={t('common.loadMore')} onPress={() => void feed.loadMore()} />
+      )}
+      {atEnd && (
+        <ThemedText type="small" themeColor="textSecondary">
+          {t('home.endOfList')}
+        </ThemedText>
       )}
     </View>
   );
 }
 
-/** The active site's catalogue as a plain list that refreshes and pages itself in. */
+type ShareParams = { id?: string; site?: string; site_url?: string; site_name?: string };
+
+/**
+ * A share link opens the app's first page with the title in its query: the
+ * title's detail is pushed over the home screen, so going back lands here.
+ */
+function useShareLinkEntry(): void {
+  const params = useLocalSearchParams<ShareParams>();
+  const opened = useRef<string | null>(null);
+  const id = typeof params.id === 'string' ? params.id.trim() : '';
+  useEffect(() => {
+    if (!id) return;
+    const marker = `${id}|${params.site_url ?? ''}|${params.site ?? ''}`;
+    if (opened.current === marker) return;
+    opened.current = marker;
+    const linkParams: Record<string, string> = { id };
+    if (params.site_url) linkParams.site_url = params.site_url;
+    if (params.site_name) linkParams.site_name = params.site_name;
+    if (params.site) linkParams.site = params.site;
+    router.setParams({ id: undefined, site: undefined, site_url: undefined, site_name: undefined });
+    router.push({ pathname: '/detail/[id]', params: linkParams });
+  }, [id, params.site_url, params.site_name, params.site]);
+}
+
+/** The app's first screen: the active site's catalogue with "Continue watching" above it. */
 export function HomeScreen() {
   const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
   const feed = useVodList();
+  const sitesState = useSites();
+  const history = useWatchHistory(HISTORY_ROW_LIMIT);
+  const grid = useRef<FlashListRef<FeedRow>>(null);
+  const [, setSiteManagerShown] = useState(false);
+  const [, setFeedbackShown] = useState(false);
+  const [backToTopShown, setBackToTopShown] = useState(false);
   useDocumentTitle();
-  const heading =
+  useShareLinkEntry();
+  useDemoAutoSwitch(sitesState.sites, sitesState.active, sitesState.select);
+
+  const refreshHistory = history.refresh;
+  useFocusEffect(
+    useCallback(() => {
+      void refreshHistory();
+    }, [refreshHistory]),
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const beyond = event.nativeEvent.contentOffset.y > BACK_TO_TOP_OFFSET;
+    setBackToTopShown((shown) => (shown === beyond ? shown : beyond));
+  }, []);
+
+  const siteLine =
     feed.active?.name ?? (feed.sitesLoading ? t('home.sitesLoading') : t('home.noSite'));
+  const showAds = ADMOB_CONFIG.nativeUnitId !== '' && feed.active?.demo !== true;
+  const openSiteManager = useCallback(() => setSiteManagerShown(true), []);
+
   return (
-    <PlaceholderScreen
-      heading={heading}
-      links={[
-        { href: '/search', label: t('home.search') },
-        { href: '/library', label: t('home.library') },
-      ]}
-    >
-      <FlatList
-        role="list"
-        style={styles.list}
-        data={feed.items}
-        keyExtractor={titleKeyOf}
-        initialNumToRender={FEED_PAGE_SIZE}
-        renderItem={({ item }) => <FeedItem item={item} />}
+    <ThemedView style={styles.screen}>
+      <HomeHeader
+        siteLine={siteLine}
+        onFeedback={() => setFeedbackShown(true)}
+        onSites={openSiteManager}
+        onRefresh={feed.active ? () => void feed.refresh() : undefined}
         refreshing={feed.refreshing}
-        onRefresh={() => void feed.refresh()}
-        onEndReached={() => void feed.loadMore()}
-        onEndReachedThreshold={0.6}
-        ListEmptyComponent={<FeedEmpty feed={feed} />}
-        ListFooterComponent={feed.items.length > 0 ? <FeedFooter feed={feed} /> : null}
       />
-    </PlaceholderScreen>
+      <VideoGrid
+        ref={grid}
+        data={feed.items}
+        showAds={showAds}
+        refreshing={HAS_PULL_TO_REFRESH ? feed.refreshing : undefined}
+        onRefresh={HAS_PULL_TO_REFRESH ? () => void feed.refresh() : undefined}
+        onEndReached={() => void feed.loadMore()}
+        onScroll={onScroll}
+        ListHeaderComponent={
+          history.entries.length > 0 ? <HistoryRow entries={history.entries} /> : null
+        }
+        ListEmptyComponent={<FeedEmpty feed={feed} onAddSite={openSiteManager} />}
+        ListFooterComponent={<FeedFooter feed={feed} />}
+      />
+      {backToTopShown && (
+        <IconButton
+          icon="arrow-up"
+          label={t('common.backToTop')}
+          size={48}
+          onPress={() => grid.current?.scrollToOffset({ offset: 0, animated: true })}
+          style={[styles.backToTop, { bottom: insets.bottom + Spacing.four }]}
+        />
+      )}
+    </ThemedView>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  item: { paddingVertical: Spacing.two, fontSize: 16, lineHeight: 24, color: Colors.dark.text },
-  notice: { alignItems: 'center', gap: Spacing.two, paddingVertical: Spacing.four },
-  button: { color: Accent.solid, fontWeight: '600' },
+  screen: { flex: 1 },
+  notice: {
+    alignItems: 'center',
+    gap: Spacing.three,
+    paddingVertical: Spacing.six,
+    paddingHorizontal: Spacing.four,
+  },
+  centerText: { textAlign: 'center', maxWidth: 420 },
+  footer: { alignItems: 'center', gap: Spacing.two, paddingVertical: Spacing.three },
+  link: { color: Accent.solid, fontWeight: '600' },
+  backToTop: {
+    position: 'absolute',
+    right: Spacing.three,
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+  },
 });

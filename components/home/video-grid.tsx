@@ -1,0 +1,131 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { type ReactElement, type Ref, useCallback, useMemo, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FeedNativeAdCard } from '@/components/ads/native-ad-card';
+import { Spacing } from '@/constants/theme';
+import type { VodItem } from '@/lib/catalogue/records';
+
+import { buildFeedRows, type FeedRow } from './feed-rows';
+import { columnWidth, GRID_GAP, gridColumns } from './grid-layout';
+import { TitleCard } from './title-card';
+
+export type RenderGridItem = (item: VodItem, cardWidth: number) => ReactElement;
+
+export interface VideoGridProps {
+  data: readonly VodItem[];
+  /** Puts native ad rows between the cards rows. */
+  showAds?: boolean;
+  /** Draws one item; a title card by default. */
+  renderItem?: RenderGridItem;
+  ListHeaderComponent?: ReactElement | null;
+  ListFooterComponent?: ReactElement | null;
+  ListEmptyComponent?: ReactElement | null;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onEndReached?: () => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  /** The list view's handle, for scrolling to the top. */
+  ref?: Ref<FlashListRef<FeedRow>>;
+}
+
+const itemKey = (item: VodItem) => `${item.siteDomain}#${item.id}`;
+
+const defaultRenderItem: RenderGridItem = (item) => <TitleCard item={item} />;
+
+/**
+ * Titles as a grid of poster cards that only draws what is near the screen,
+ * three columns on a phone and more on a wide window. It measures the width
+ * its parent gives it; until then it lays out for the window's width and
+ * stays invisible, so cards never visibly change size.
+ */
+export function VideoGrid({
+  data,
+  showAds = false,
+  renderItem = defaultRenderItem,
+  ListHeaderComponent,
+  ListFooterComponent,
+  ListEmptyComponent,
+  onScroll,
+  onEndReached,
+  refreshing,
+  onRefresh,
+  ref,
+}: VideoGridProps) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? window.width;
+  const contentWidth = Math.max(0, width - 2 * GRID_GAP);
+  const columns = gridColumns(contentWidth);
+  const cardWidth = columnWidth(contentWidth, columns);
+
+  const rows = useMemo(
+    () => buildFeedRows(data, { columns, ads: showAds }),
+    [data, columns, showAds],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    setMeasured((current) => (current === next ? current : next));
+  }, []);
+
+  const renderRow = useCallback(
+    ({ item: row }: { item: FeedRow }) => {
+      if (row.kind === 'ad') return <FeedNativeAdCard />;
+      return (
+        <View style={styles.row}>
+          {row.cells.map(({ vod }) => (
+            <View key={itemKey(vod)} role="listitem" style={{ width: cardWidth }}>
+              {renderItem(vod, cardWidth)}
+            </View>
+          ))}
+        </View>
+      );
+    },
+    [cardWidth, renderItem],
+  );
+
+  return (
+    <View style={[styles.grid, measured === null && styles.hidden]} onLayout={onLayout} role="list">
+      <FlashList
+        ref={ref}
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(row) => row.key}
+        getItemType={(row) => row.kind}
+        extraData={cardWidth}
+        ListHeaderComponent={ListHeaderComponent}
+        ListFooterComponent={ListFooterComponent}
+        ListEmptyComponent={ListEmptyComponent}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.6}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: Spacing.five + insets.bottom }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  hidden: { opacity: 0 },
+  row: {
+    flexDirection: 'row',
+    gap: GRID_GAP,
+    paddingHorizontal: GRID_GAP,
+    paddingBottom: Spacing.four,
+  },
+});
