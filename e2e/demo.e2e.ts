@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { cardTitles } from './cards';
 import { appUrl } from './env';
 
 const DEMO_NAMES = [
@@ -17,15 +18,14 @@ test('the demo titles are cached in the browser database and survive a reload', 
     if (request.url().includes('.invalid')) outside.push(request.url());
   });
   await page.goto(appUrl('/'));
-  const items = page.getByRole('listitem');
-  await expect(items).toHaveText(DEMO_NAMES);
+  await expect.poll(() => cardTitles(page)).toEqual(DEMO_NAMES);
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
   // With seeding switched off, what the reloaded page shows can only come
   // from the database the first visit wrote.
   await page.evaluate(() => localStorage.setItem('reelkite.demoRemoved.v1', '1'));
   await page.reload();
-  await expect(page.getByRole('listitem')).toHaveText(DEMO_NAMES);
+  await expect.poll(() => cardTitles(page)).toEqual(DEMO_NAMES);
   expect(outside).toEqual([]);
 });
 

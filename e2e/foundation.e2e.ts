@@ -31,9 +31,10 @@ test.describe('app shell', () => {
   test('moves between the routes through their links', async ({ page }) => {
     await page.goto(appUrl('/'));
     await page.getByRole('link', { name: 'Library' }).click();
-    await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
+    await expect(page).toHaveURL(/\/library$/);
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('link', { name: 'Search' }).click();
-    await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
+    await expect(page).toHaveURL(/\/search$/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { cardTitles, scrollToCard } from './cards';
 import { appUrl } from './env';
 import { makeTitles } from '../lib/store/__fixtures__/titles';
 import {
@@ -21,13 +22,13 @@ test('a first start lists the four demo titles under the demo site, and a reload
 }) => {
   await page.goto(appUrl('/'));
   await expect(page.getByRole('heading', { level: 1, name: DEMO_NAME })).toBeVisible();
-  await expect(page.getByRole('listitem')).toHaveText(DEMO_TITLES);
+  await expect.poll(() => cardTitles(page)).toEqual(DEMO_TITLES);
   await expect(page.getByRole('link', { name: 'Search' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Library' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: DEMO_NAME })).toBeVisible();
-  await expect(page.getByRole('listitem')).toHaveText(DEMO_TITLES);
+  await expect.poll(() => cardTitles(page)).toEqual(DEMO_TITLES);
 
   await page.getByRole('link', { name: DEMO_TITLES[1] }).click();
   await expect(page).toHaveURL(/\/detail\/demo-sintel\?/);
@@ -62,17 +63,16 @@ test.describe('with a site of its own', () => {
 
     await page.goto(appUrl('/'));
     await expect(page.getByRole('heading', { level: 1, name: 'Local CMS' })).toBeVisible();
-    await expect(page.getByRole('listitem').first()).toHaveText('Local 1');
+    await expect.poll(async () => (await cardTitles(page))[0]).toBe('Local 1');
     expect(['1', '2', '3', '4', '5'].map(pulled)).toEqual([1, 1, 1, 1, 1]);
 
     // Reaching the end of the list shows the rest of the cache.
-    await page.getByRole('listitem').last().scrollIntoViewIfNeeded();
-    await expect(page.getByRole('listitem')).toHaveCount(30);
-    await expect(page.getByRole('listitem').last()).toHaveText('Local 30');
+    await page.mouse.move(400, 400);
+    await scrollToCard(page, 'Local 30');
 
     // Pulled today already: the reload shows the cache without asking for page 1 again.
     await page.reload();
-    await expect(page.getByRole('listitem').first()).toHaveText('Local 1');
+    await expect.poll(async () => (await cardTitles(page))[0]).toBe('Local 1');
     await page.waitForTimeout(1000);
     expect(pulled('1')).toBe(1);
   });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { cardTitles } from './cards';
 import { appUrl } from './env';
 
 const DEMO_NAMES = [
@@ -15,7 +16,7 @@ test('two tabs both list the feed and open a title; the second goes on alone whe
   const problems: string[] = [];
   const first = await context.newPage();
   await first.goto(appUrl('/'));
-  await expect(first.getByRole('listitem')).toHaveText(DEMO_NAMES);
+  await expect.poll(() => cardTitles(first)).toEqual(DEMO_NAMES);
 
   const second = await context.newPage();
   for (const page of [first, second]) {
@@ -25,7 +26,7 @@ test('two tabs both list the feed and open a title; the second goes on alone whe
     page.on('pageerror', (error) => problems.push(error.message));
   }
   await second.goto(appUrl('/'));
-  await expect(second.getByRole('listitem')).toHaveText(DEMO_NAMES);
+  await expect.poll(() => cardTitles(second)).toEqual(DEMO_NAMES);
   await second.getByRole('link', { name: 'Sintel 辛特尔' }).click();
   await expect(second).toHaveURL(/\/detail\/demo-sintel/);
   await first.getByRole('link', { name: 'Bip-Bop (Apple HLS)' }).click();
@@ -36,9 +37,9 @@ test('two tabs both list the feed and open a title; the second goes on alone whe
   await second.evaluate(() => localStorage.setItem('reelkite.demoRemoved.v1', '1'));
   await first.close();
   await second.goto(appUrl('/'));
-  await expect(second.getByRole('listitem')).toHaveText(DEMO_NAMES);
+  await expect.poll(() => cardTitles(second)).toEqual(DEMO_NAMES);
   const third = await context.newPage();
   await third.goto(appUrl('/'));
-  await expect(third.getByRole('listitem')).toHaveText(DEMO_NAMES);
+  await expect.poll(() => cardTitles(third)).toEqual(DEMO_NAMES);
   expect(problems).toEqual([]);
 });

@@ -1,5 +1,13 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { type ReactElement, type Ref, useCallback, useMemo, useState } from 'react';
+import {
+  type ReactElement,
+  type Ref,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -78,6 +86,57 @@ export function VideoGrid({
     setMeasured((current) => (current === next ? current : next));
   }, []);
 
+  // The end of the list is reached when its end comes within 0.6 of the
+  // visible length, also when the content is shorter than the window (a wide
+  // screen shows a whole page at once). Each content length reports it once,
+  // until the user scrolls away from the end and comes back.
+  const metrics = useRef({ offset: 0, visible: 0, content: 0 });
+  const firedAt = useRef(-1);
+  const endReached = useRef(onEndReached);
+  useEffect(() => {
+    endReached.current = onEndReached;
+  }, [onEndReached]);
+  const checkEnd = useCallback(() => {
+    const { offset, visible, content } = metrics.current;
+    if (visible <= 0 || content <= 0) return;
+    const isNearEnd = content - (offset + visible) <= visible * 0.6;
+    if (!isNearEnd) {
+      firedAt.current = -1;
+      return;
+    }
+    if (firedAt.current === content) return;
+    firedAt.current = content;
+    endReached.current?.();
+  }, []);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      metrics.current = {
+        offset: contentOffset.y,
+        visible: layoutMeasurement.height,
+        content: contentSize.height,
+      };
+      checkEnd();
+      onScroll?.(event);
+    },
+    [checkEnd, onScroll],
+  );
+  const handleContentSize = useCallback(
+    (_width: number, height: number) => {
+      metrics.current = { ...metrics.current, content: height };
+      checkEnd();
+    },
+    [checkEnd],
+  );
+  const handleListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, visible: event.nativeEvent.layout.height };
+      checkEnd();
+    },
+    [checkEnd],
+  );
+
   const renderRow = useCallback(
     ({ item: row }: { item: FeedRow }) => {
       if (row.kind === 'ad') return <FeedNativeAdCard />;
@@ -106,10 +165,10 @@ export function VideoGrid({
         ListHeaderComponent={ListHeaderComponent}
         ListFooterComponent={ListFooterComponent}
         ListEmptyComponent={ListEmptyComponent}
-        onScroll={onScroll}
+        onScroll={handleScroll}
+        onContentSizeChange={handleContentSize}
+        onLayout={handleListLayout}
         scrollEventThrottle={16}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.6}
         refreshing={refreshing}
         onRefresh={onRefresh}
         showsVerticalScrollIndicator={false}

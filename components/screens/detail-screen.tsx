@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DetailLoading } from '@/components/detail/detail-loading';
 import { pickPlayRoute, playLabel } from '@/components/detail/detail-site';
+import { goBackOrHome } from '@/components/detail/go-back';
 import { SectionTitle } from '@/components/detail/section-title';
 import { useDetailPage } from '@/components/detail/use-detail-page';
 import { useShareDetail } from '@/components/detail/use-share-detail';
@@ -41,12 +41,6 @@ const canShare = SHARE_ORIGIN !== '';
 
 /** Widest the page's content gets on a large window, in points. */
 const CONTENT_MAX_WIDTH = 1040;
-
-/** Goes back, or home when the screen was opened straight from a link. */
-export function goBackOrHome(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
 
 const META_ROWS: readonly [MessageKey, keyof VodDetail][] = [
   ['detail.director', 'director'],

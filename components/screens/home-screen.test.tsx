@@ -1,10 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DEMO_AUTO_SWITCHED_KEY } from '@/components/home/use-demo-auto-switch';
 import { writeSync } from '@/lib/feed';
 import { LocaleProvider } from '@/lib/i18n';
-import { kvSet } from '@/lib/platform/kv';
-import { ACTIVE_SITE_KEY, resetSitesForTests, SITES_KEY } from '@/lib/sites';
+import { recordPlay, saveProgress } from '@/lib/library';
+import { kvGet, kvSet } from '@/lib/platform/kv';
+import { ACTIVE_SITE_KEY, addSite, DEMO_SITE, getActiveSite, SITES_KEY } from '@/lib/sites';
 import { makeTitles } from '@/lib/store/__fixtures__/titles';
 import { DEMO_REMOVED_KEY } from '@/lib/store/demo';
 import { fetchVodList } from '@/lib/store/fetch-through';
@@ -16,11 +18,13 @@ import {
 
 import { HomeScreen } from './home-screen';
 
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
+
 let server: CatalogueServer;
 const site = () => ({ id: 'site-a', name: 'Harbour TV', baseUrl: server.url });
 
 beforeEach(async () => {
-  resetSitesForTests();
   server = await startCatalogueServer({
     titles: makeTitles(CATALOGUE_TITLES, 30, { name: 'Film' }),
   });
@@ -28,6 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await server.close();
 });
 
@@ -41,22 +46,33 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-// Each test unmounts its screen before it ends, so the list's own render
-// timers can't fire outside the test.
-const renderHome = () =>
-  render(
+function Home() {
+  return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <LocaleProvider>
         <HomeScreen />
       </LocaleProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
 
-test('without a site the heading says so and the list explains how to add one', async () => {
+// Each test unmounts its screen before it ends, so the list's own render
+// timers can't fire outside the test. The router's test renderer turns on
+// fake timers; the screen talks to a real server and database, so they go.
+function renderHome() {
+  const view = renderRouter({ index: Home, search: () => null, library: () => null });
+  jest.useRealTimers();
+  return view;
+}
+
+const titleLinks = () => screen.queryAllByRole('link', { name: /^Film / });
+
+test('without a site the site line says so and the list explains how to add one', async () => {
   await kvSet(SITES_KEY, '[]');
   const view = renderHome();
   expect(await screen.findByRole('heading', { name: 'No site configured' })).toBeTruthy();
   expect(screen.getByText(/^No site yet/)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Add site' })).toBeTruthy();
   expect(screen.getByRole('link', { name: 'Search' })).toBeTruthy();
   expect(screen.getByRole('link', { name: 'Library' })).toBeTruthy();
   view.unmount();
@@ -71,9 +87,10 @@ test("an unreachable site's failure shows with a retry that brings the titles", 
 
   server.setMode(null);
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await waitFor(() => expect(screen.getAllByRole('link', { name: /^Film / })).toHaveLength(18));
+  await waitFor(() => expect(titleLinks().length).toBeGreaterThan(0));
   expect(screen.getByRole('link', { name: 'Film 1' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy();
+  // Pulls still writing into the database would outlive the test.
+  await waitFor(() => expect(screen.queryByText('Syncing…')).toBeNull());
   view.unmount();
 });
 
@@ -84,6 +101,55 @@ test('cached titles stay listed with the offline notice when the pull fails', as
   server.setMode({ kind: 'drop' });
   const view = renderHome();
   expect(await screen.findByText('Network unavailable, showing local content')).toBeTruthy();
-  expect(screen.getAllByRole('link', { name: /^Film / })).toHaveLength(18);
+  expect(titleLinks().length).toBeGreaterThan(0);
+  await waitFor(() => expect(screen.queryByText('Syncing…')).toBeNull());
   view.unmount();
+});
+
+test('"Continue watching" lists only the titles worth resuming', async () => {
+  await storeSite();
+  const play = (vodId: string, position: number) =>
+    recordPlay({
+      site: 'a.example',
+      vodId,
+      name: `Watched ${vodId}`,
+      pic: '',
+      episodeIndex: 0,
+      episodeName: '',
+    }).then(() =>
+      saveProgress({ site: 'a.example', vodId, episodeIndex: 0, position, duration: 600 }),
+    );
+  await play('early', 20);
+  await play('midway', 300);
+  const view = renderHome();
+  expect(await screen.findByRole('heading', { name: 'Continue watching' })).toBeTruthy();
+  expect(screen.getByRole('link', { name: 'Watched midway' })).toBeTruthy();
+  expect(screen.queryByRole('link', { name: 'Watched early' })).toBeNull();
+  view.unmount();
+});
+
+describe('the switch away from the demo site', () => {
+  beforeEach(async () => {
+    await kvSet(SITES_KEY, JSON.stringify([DEMO_SITE]));
+    await kvSet(ACTIVE_SITE_KEY, DEMO_SITE.id);
+  });
+
+  test('happens once, when the first own site joins the demo', async () => {
+    const view = renderHome();
+    expect(await screen.findByRole('heading', { name: DEMO_SITE.name })).toBeTruthy();
+    await addSite('Harbour TV', server.url);
+    expect(await screen.findByRole('heading', { name: 'Harbour TV' })).toBeTruthy();
+    await waitFor(async () => expect(await kvGet(DEMO_AUTO_SWITCHED_KEY)).toBe('1'));
+    view.unmount();
+  });
+
+  test('never again once it has happened on this installation', async () => {
+    await kvSet(DEMO_AUTO_SWITCHED_KEY, '1');
+    const view = renderHome();
+    expect(await screen.findByRole('heading', { name: DEMO_SITE.name })).toBeTruthy();
+    await addSite('Harbour TV', server.url);
+    await waitFor(() => expect(screen.getAllByRole('heading').length).toBeGreaterThan(0));
+    expect((await getActiveSite())?.id).toBe(DEMO_SITE.id);
+    view.unmount();
+  });
 });

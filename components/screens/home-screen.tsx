@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDocumentTitle } from '@/components/document-title';
+import { FeedbackSheet } from '@/components/feedback/feedback-sheet';
 import type { FeedRow } from '@/components/home/feed-rows';
 import { HistoryRow } from '@/components/home/history-row';
 import { HomeHeader } from '@/components/home/home-header';
@@ -20,6 +21,7 @@ import { IconButton } from '@/components/home/icon-button';
 import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
 import { VideoGrid } from '@/components/home/video-grid';
+import { SiteManagerSheet } from '@/components/sites/site-manager-sheet';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { ADMOB_CONFIG } from '@/constants/config';
@@ -145,8 +147,8 @@ export function HomeScreen() {
   const sitesState = useSites();
   const history = useWatchHistory(HISTORY_ROW_LIMIT);
   const grid = useRef<FlashListRef<FeedRow>>(null);
-  const [, setSiteManagerShown] = useState(false);
-  const [, setFeedbackShown] = useState(false);
+  const [siteManagerShown, setSiteManagerShown] = useState(false);
+  const [feedbackShown, setFeedbackShown] = useState(false);
   const [backToTopShown, setBackToTopShown] = useState(false);
   useDocumentTitle();
   useShareLinkEntry();
@@ -201,6 +203,12 @@ export function HomeScreen() {
           style={[styles.backToTop, { bottom: insets.bottom + Spacing.four }]}
         />
       )}
+      <SiteManagerSheet
+        visible={siteManagerShown}
+        onClose={() => setSiteManagerShown(false)}
+        onChanged={() => void feed.refreshSites()}
+      />
+      <FeedbackSheet visible={feedbackShown} onClose={() => setFeedbackShown(false)} />
     </ThemedView>
   );
 }

@@ -1,18 +1,228 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { confirm } from '@/components/confirm-dialog';
+import { goBackOrHome } from '@/components/detail/go-back';
 import { useDocumentTitle } from '@/components/document-title';
+import { IconButton } from '@/components/home/icon-button';
+import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
+import { type RenderGridItem, VideoGrid } from '@/components/home/video-grid';
+import { LibraryCard } from '@/components/library/library-card';
+import { ThemedText } from '@/components/themed-text';
+import { ThemedView } from '@/components/themed-view';
+import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
+import type { VodItem } from '@/lib/catalogue/records';
 import { useTranslation } from '@/lib/i18n';
+import {
+  favoriteToVod,
+  refreshStaleFavorites,
+  useFavorites,
+  useWatchHistory,
+  watchEntryToVod,
+} from '@/lib/library';
+import { useSites } from '@/lib/sites';
 
-import { PlaceholderScreen } from './placeholder-screen';
+type Tab = 'history' | 'favorite';
 
-export function LibraryScreen() {
-  const { t } = useTranslation();
-  useDocumentTitle(t('home.library'));
+const keyOf = (site: string, id: string) => `${site}#${id}`;
+
+function TabButton({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
-    <PlaceholderScreen
-      heading={t('home.library')}
-      links={[
-        { href: '/', label: t('common.back') },
-        { href: '/search', label: t('home.search') },
-      ]}
-    />
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tab, !selected && styles.tabIdle, pressed && styles.pressed]}
+    >
+      {selected && (
+        <LinearGradient
+          colors={Gradients.primary}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      <ThemedText
+        type={selected ? 'smallBold' : 'small'}
+        themeColor={selected ? 'text' : 'textSecondary'}
+        style={selected && styles.tabSelectedText}
+      >
+        {label}
+      </ThemedText>
+    </Pressable>
   );
 }
+
+/** The library: watch history with progress, and the favourites. */
+export function LibraryScreen() {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState<Tab>('history');
+  const history = useWatchHistory();
+  const favorites = useFavorites();
+  const { sites } = useSites();
+  useDocumentTitle(t('home.library'));
+
+  const refreshHistory = history.refresh;
+  const refreshFavorites = favorites.refresh;
+  useFocusEffect(
+    useCallback(() => {
+      void refreshHistory();
+      void refreshFavorites();
+    }, [refreshHistory, refreshFavorites]),
+  );
+
+  // Once a site list exists, bring stale favourites up to date, once per visit.
+  const refreshStarted = useRef(false);
+  useEffect(() => {
+    if (refreshStarted.current || sites.length === 0) return;
+    refreshStarted.current = true;
+    void refreshStaleFavorites(sites, refreshFavorites);
+  }, [sites, refreshFavorites]);
+
+  const isHistory = tab === 'history';
+  const items = useMemo(
+    () =>
+      isHistory ? history.entries.map(watchEntryToVod) : favorites.favorites.map(favoriteToVod),
+    [isHistory, history.entries, favorites.favorites],
+  );
+  const progressByKey = useMemo(() => {
+    const table = new Map<string, number>();
+    for (const entry of history.entries) {
+      if (entry.duration > 0)
+        table.set(keyOf(entry.site, entry.vodId), entry.position / entry.duration);
+    }
+    return table;
+  }, [history.entries]);
+
+  const removeHistory = history.remove;
+  const removeFavorite = favorites.remove;
+  const onRemove = useCallback(
+    async (item: VodItem) => {
+      const yes = await confirm({
+        title: t(isHistory ? 'library.removeHistory' : 'library.removeFavorite'),
+        message: t('library.confirmRemove', { name: item.name }),
+        confirmLabel: t('common.remove'),
+        cancelLabel: t('common.cancel'),
+        isDestructive: true,
+      });
+      if (!yes) return;
+      await (isHistory ? removeHistory : removeFavorite)(item.siteDomain, item.id);
+    },
+    [isHistory, removeHistory, removeFavorite, t],
+  );
+
+  const renderItem = useCallback<RenderGridItem>(
+    (item) => (
+      <LibraryCard
+        item={item}
+        progress={isHistory ? progressByKey.get(keyOf(item.siteDomain, item.id)) : undefined}
+        onRemove={(vod) => void onRemove(vod)}
+      />
+    ),
+    [isHistory, progressByKey, onRemove],
+  );
+
+  const loading = isHistory ? history.loading : favorites.loading;
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshShown = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      if (isHistory) await refreshHistory();
+      else await refreshStaleFavorites(sites, refreshFavorites);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [isHistory, refreshHistory, refreshFavorites, sites]);
+
+  return (
+    <ThemedView style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top + Spacing.two }]}>
+        <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
+        <View style={styles.right}>
+          {!HAS_PULL_TO_REFRESH && (
+            <IconButton
+              icon="refresh"
+              label={t('common.refresh')}
+              onPress={() => void refreshShown()}
+              disabled={refreshing}
+            >
+              {refreshing ? <ActivityIndicator size="small" color={Accent.solid} /> : undefined}
+            </IconButton>
+          )}
+          <View style={styles.tabs} role="tablist">
+            <TabButton
+              label={t('library.history')}
+              selected={isHistory}
+              onPress={() => setTab('history')}
+            />
+            <TabButton
+              label={t('library.favorite')}
+              selected={!isHistory}
+              onPress={() => setTab('favorite')}
+            />
+          </View>
+        </View>
+      </View>
+      <VideoGrid
+        key={tab}
+        data={items}
+        renderItem={renderItem}
+        refreshing={HAS_PULL_TO_REFRESH ? refreshing : undefined}
+        onRefresh={HAS_PULL_TO_REFRESH ? () => void refreshShown() : undefined}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            {loading ? (
+              <ActivityIndicator color={Accent.solid} accessibilityLabel={t('common.loading')} />
+            ) : (
+              <>
+                <Ionicons name="time-outline" size={44} color={Colors.dark.backgroundSelected} />
+                <ThemedText themeColor="textSecondary">
+                  {t(isHistory ? 'library.noHistory' : 'library.noFavorite')}
+                </ThemedText>
+              </>
+            )}
+          </View>
+        }
+      />
+    </ThemedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.two,
+    paddingHorizontal: Spacing.three,
+    paddingBottom: Spacing.three,
+  },
+  right: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  tabs: { flexDirection: 'row', gap: Spacing.two },
+  tab: {
+    height: 36,
+    paddingHorizontal: Spacing.three,
+    borderRadius: 18,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabIdle: { backgroundColor: Colors.dark.backgroundSelected },
+  tabSelectedText: { color: '#fff' },
+  pressed: { opacity: 0.75 },
+  empty: { alignItems: 'center', gap: Spacing.three, paddingVertical: Spacing.six },
+});

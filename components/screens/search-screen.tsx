@@ -1,18 +1,203 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { goBackOrHome } from '@/components/detail/go-back';
 import { useDocumentTitle } from '@/components/document-title';
+import { IconButton } from '@/components/home/icon-button';
+import { TitleCard } from '@/components/home/title-card';
+import { type RenderGridItem, VideoGrid } from '@/components/home/video-grid';
+import { useSearch } from '@/components/search/use-search';
+import { ThemedText } from '@/components/themed-text';
+import { ThemedView } from '@/components/themed-view';
+import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 import { useTranslation } from '@/lib/i18n';
 
-import { PlaceholderScreen } from './placeholder-screen';
+const SUBMIT_SIZE = 40;
 
+/** Search: the local cache while typing, every searchable site on submit. */
 export function SearchScreen() {
   const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const search = useSearch();
   useDocumentTitle(t('home.search'));
+
+  const isRemote = search.submitted !== '';
+  const trimmed = search.query.trim();
+  const results = isRemote ? search.remoteResults : search.localResults;
+  const showBadges = isRemote && search.searchable.length > 1;
+
+  const renderItem = useCallback<RenderGridItem>(
+    (item) => (
+      <TitleCard
+        item={item}
+        siteLabel={showBadges ? item.siteName || item.siteDomain : undefined}
+      />
+    ),
+    [showBadges],
+  );
+
+  let empty: { icon?: 'search' | 'sad-outline'; text?: string; spinner?: boolean };
+  if (!trimmed && !isRemote) empty = { icon: 'search', text: t('search.hint') };
+  else if (search.searching) empty = { spinner: true };
+  else if (!search.sitesLoading && search.sites.length === 0)
+    empty = { text: t('search.noSiteHint') };
+  else if (search.searchable.length > 0 || search.sitesLoading)
+    empty = {
+      icon: 'sad-outline',
+      text: t('search.noResults', { kw: isRemote ? search.submitted : trimmed }),
+    };
+  else empty = { text: t('search.noSearchableSiteHint') };
+
+  const heading =
+    results.length > 0 ? (
+      <ThemedText
+        type="smallBold"
+        themeColor="textSecondary"
+        style={styles.heading}
+        role="heading"
+        aria-level={2}
+      >
+        {`${t(isRemote ? 'search.remoteResults' : 'search.localResults')} · ${results.length}`}
+      </ThemedText>
+    ) : null;
+
+  const errorLines =
+    search.errorLines.length > 0 ? (
+      <View style={styles.errors}>
+        {search.errorLines.map((line, i) => (
+          <ThemedText key={`${i}-${line}`} type="small" themeColor="textSecondary" role="alert">
+            {line}
+          </ThemedText>
+        ))}
+      </View>
+    ) : null;
+
   return (
-    <PlaceholderScreen
-      heading={t('home.search')}
-      links={[
-        { href: '/', label: t('common.back') },
-        { href: '/library', label: t('home.library') },
-      ]}
-    />
+    <ThemedView style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top + Spacing.two }]}>
+        <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
+        <View style={styles.field}>
+          <Ionicons name="search" size={18} color={Colors.dark.textSecondary} />
+          <TextInput
+            value={search.query}
+            onChangeText={search.setQuery}
+            onSubmitEditing={search.submit}
+            placeholder={t('search.placeholder')}
+            placeholderTextColor={Colors.dark.textSecondary}
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            accessibilityLabel={t('search.placeholder')}
+            style={styles.input}
+          />
+          {search.query !== '' && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.cancel')}
+              onPress={() => search.setQuery('')}
+              hitSlop={8}
+            >
+              <Ionicons name="close-circle" size={18} color={Colors.dark.textSecondary} />
+            </Pressable>
+          )}
+        </View>
+        <View style={styles.submitSlot}>
+          {trimmed !== '' && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('home.search')}
+              accessibilityState={{ busy: search.searching }}
+              onPress={search.submit}
+              style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+            >
+              <LinearGradient colors={Gradients.primary} style={styles.submitFill}>
+                {search.searching ? (
+                  <ActivityIndicator size="small" color="#fff" />
+                ) : (
+                  <Ionicons name="arrow-forward" size={20} color="#fff" />
+                )}
+              </LinearGradient>
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <VideoGrid
+        data={results}
+        renderItem={renderItem}
+        ListHeaderComponent={heading}
+        ListFooterComponent={results.length > 0 ? errorLines : null}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            {empty.spinner ? (
+              <ActivityIndicator color={Accent.solid} accessibilityLabel={t('common.loading')} />
+            ) : (
+              <>
+                {empty.icon && (
+                  <Ionicons name={empty.icon} size={44} color={Colors.dark.backgroundSelected} />
+                )}
+                <ThemedText themeColor="textSecondary" style={styles.emptyText}>
+                  {empty.text}
+                </ThemedText>
+              </>
+            )}
+            {errorLines}
+          </View>
+        }
+      />
+    </ThemedView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    paddingHorizontal: Spacing.three,
+    paddingBottom: Spacing.three,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    height: 40,
+    paddingHorizontal: Spacing.three,
+    borderRadius: 20,
+    backgroundColor: Colors.dark.backgroundElement,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.dark.border,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    color: Colors.dark.text,
+    fontSize: 16,
+    height: 40,
+  },
+  submitSlot: { width: SUBMIT_SIZE, height: SUBMIT_SIZE },
+  submit: {
+    width: SUBMIT_SIZE,
+    height: SUBMIT_SIZE,
+    borderRadius: SUBMIT_SIZE / 2,
+    overflow: 'hidden',
+  },
+  submitFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  heading: { paddingHorizontal: Spacing.three, paddingBottom: Spacing.three },
+  errors: { gap: Spacing.one, paddingHorizontal: Spacing.three, paddingTop: Spacing.two },
+  empty: {
+    alignItems: 'center',
+    gap: Spacing.three,
+    paddingVertical: Spacing.six,
+    paddingHorizontal: Spacing.four,
+  },
+  emptyText: { textAlign: 'center', maxWidth: 420 },
+});
