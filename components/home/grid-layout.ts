@@ -1,3 +1,4 @@
+import { gridItemWidth } from '@/components/video-card';
 import { Spacing } from '@/constants/theme';
 
 /** Narrowest a card gets before a wide window adds a column, in points. */
@@ -18,5 +19,6 @@ export function gridColumns(contentWidth: number): number {
 
 /** The width of one card in rows of `columns` with one gap between neighbours. */
 export function columnWidth(contentWidth: number, columns: number): number {
+  if (columns === 3) return gridItemWidth(contentWidth);
   return Math.floor((contentWidth - (columns - 1) * GRID_GAP) / columns);
 }

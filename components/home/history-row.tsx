@@ -9,12 +9,12 @@ import {
 } from 'react-native';
 
 import { ThemedText } from '@/components/themed-text';
+import { VideoCard } from '@/components/video-card';
 import { Gradients, Spacing } from '@/constants/theme';
 import { useTranslation } from '@/lib/i18n';
 import { isResumable, type WatchEntry, watchEntryToVod } from '@/lib/library';
 
 import { columnWidth, GRID_GAP, gridColumns } from './grid-layout';
-import { TitleCard } from './title-card';
 
 export interface HistoryRowProps {
   entries: readonly WatchEntry[];
@@ -52,7 +52,7 @@ export function HistoryRow({ entries }: HistoryRowProps) {
       >
         {resumable.map((entry) => (
           <View key={`${entry.site}#${entry.vodId}`} role="listitem" style={{ width: cardWidth }}>
-            <TitleCard
+            <VideoCard
               item={watchEntryToVod(entry)}
               progress={entry.duration > 0 ? entry.position / entry.duration : undefined}
             />

@@ -19,12 +19,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FeedNativeAdCard } from '@/components/ads/native-ad-card';
+import { VideoCard } from '@/components/video-card';
 import { Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
 
 import { buildFeedRows, type FeedRow } from './feed-rows';
 import { columnWidth, GRID_GAP, gridColumns } from './grid-layout';
-import { TitleCard } from './title-card';
 
 export type RenderGridItem = (item: VodItem, cardWidth: number) => ReactElement;
 
@@ -47,7 +47,7 @@ export interface VideoGridProps {
 
 const itemKey = (item: VodItem) => `${item.siteDomain}#${item.id}`;
 
-const defaultRenderItem: RenderGridItem = (item) => <TitleCard item={item} />;
+const defaultRenderItem: RenderGridItem = (item) => <VideoCard item={item} />;
 
 /**
  * Titles as a grid of poster cards that only draws what is near the screen,

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TitleCard } from '@/components/home/title-card';
+import { VideoCard } from '@/components/video-card';
 import type { VodItem } from '@/lib/catalogue/records';
 import { useTranslation } from '@/lib/i18n';
 
@@ -21,9 +21,10 @@ export const LibraryCard = memo(function LibraryCard({
   onRemove,
 }: LibraryCardProps) {
   const { t } = useTranslation();
+  const onLongPress = useCallback(() => onRemove(item), [onRemove, item]);
   return (
     <View>
-      <TitleCard item={item} progress={progress} onLongPress={() => onRemove(item)} />
+      <VideoCard item={item} progress={progress} onLongPress={onLongPress} />
       {SHOWS_REMOVE_CONTROL && (
         <Pressable
           accessibilityRole="button"

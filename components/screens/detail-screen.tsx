@@ -11,9 +11,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NativeAdCard } from '@/components/ads/native-ad-card';
 import { DetailLoading } from '@/components/detail/detail-loading';
 import { pickPlayRoute, playLabel } from '@/components/detail/detail-site';
 import { goBackOrHome } from '@/components/detail/go-back';
+import { RecommendRow } from '@/components/detail/recommend-row';
 import { SectionTitle } from '@/components/detail/section-title';
 import { useDetailPage } from '@/components/detail/use-detail-page';
 import { useShareDetail } from '@/components/detail/use-share-detail';
@@ -21,6 +23,7 @@ import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
+import { ImageFallback, ImagePlaceholder, VodImage } from '@/components/vod-image';
 import { SHARE_ORIGIN } from '@/constants/config';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 import type { VodDetail } from '@/lib/catalogue/records';
@@ -83,6 +86,15 @@ export function DetailScreen(props: DetailScreenProps) {
   const share = useShareDetail(props.id, detail, site);
   useDocumentTitle(detail?.name ?? t('detail.meta'));
   const [, setPlayerOpen] = useState(false);
+  const [, setViewerOpen] = useState(false);
+  // Every way of loading the artwork failed, for this page's title.
+  const [failedPic, setFailedPic] = useState<string | null>(null);
+  const pageKey = `${page.siteDomain}#${props.id}`;
+  const hasPicture = !!detail?.pic && failedPic !== `${pageKey}\n${detail.pic}`;
+  const onArtworkFailed = useCallback(
+    () => setFailedPic(`${pageKey}\n${detail?.pic ?? ''}`),
+    [pageKey, detail?.pic],
+  );
   const isWide = width >= 768;
 
   const route = pickPlayRoute(detail);
@@ -99,6 +111,18 @@ export function DetailScreen(props: DetailScreenProps) {
           contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.five }}
         >
           <View style={styles.hero}>
+            {hasPicture && (
+              <VodImage
+                pic={detail.pic}
+                refererDomain={page.siteDomain}
+                onFinalError={onArtworkFailed}
+                contentFit="cover"
+                blurRadius={32}
+                transition={220}
+                style={StyleSheet.absoluteFill}
+                accessible={false}
+              />
+            )}
             <LinearGradient colors={Gradients.heroFade} style={StyleSheet.absoluteFill} />
             <View
               style={[
@@ -107,7 +131,29 @@ export function DetailScreen(props: DetailScreenProps) {
                 { paddingTop: insets.top + 56, gap: isWide ? Spacing.four : Spacing.three },
               ]}
             >
-              <View style={[styles.poster, isWide && styles.posterWide]} />
+              <Pressable
+                accessibilityRole="imagebutton"
+                accessibilityLabel={detail.name}
+                disabled={!hasPicture}
+                onPress={() => setViewerOpen(true)}
+                style={[styles.poster, isWide && styles.posterWide]}
+              >
+                {hasPicture ? (
+                  <>
+                    <ImagePlaceholder />
+                    <VodImage
+                      pic={detail.pic}
+                      refererDomain={page.siteDomain}
+                      onFinalError={onArtworkFailed}
+                      contentFit="cover"
+                      transition={200}
+                      style={StyleSheet.absoluteFill}
+                    />
+                  </>
+                ) : (
+                  <ImageFallback />
+                )}
+              </Pressable>
               <View style={styles.heroInfo}>
                 <ThemedText
                   role="heading"
@@ -186,6 +232,7 @@ export function DetailScreen(props: DetailScreenProps) {
                 {t('player.noEpisodes')}
               </ThemedText>
             )}
+            {!site?.demo && <NativeAdCard />}
             {synopsis !== '' && (
               <View style={styles.card}>
                 <SectionTitle title={t('detail.synopsis')} />
@@ -195,6 +242,12 @@ export function DetailScreen(props: DetailScreenProps) {
               </View>
             )}
             <MetaCard detail={detail} />
+            {page.recommendations.length > 0 && (
+              <View style={styles.section}>
+                <SectionTitle title={t('recommend.title')} />
+                <RecommendRow items={page.recommendations} />
+              </View>
+            )}
           </View>
         </ScrollView>
       )}
@@ -321,6 +374,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.dark.border,
   },
   synopsis: { lineHeight: 22 },
+  section: { gap: Spacing.three, paddingTop: Spacing.two },
   metaRow: { flexDirection: 'row', gap: Spacing.three },
   metaValue: { flex: 1 },
   missing: {

@@ -88,7 +88,7 @@ test("an unreachable site's failure shows with a retry that brings the titles", 
   server.setMode(null);
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await waitFor(() => expect(titleLinks().length).toBeGreaterThan(0));
-  expect(screen.getByRole('link', { name: 'Film 1' })).toBeTruthy();
+  expect(screen.getByRole('link', { name: /^Film 1(, |$)/ })).toBeTruthy();
   // Pulls still writing into the database would outlive the test.
   await waitFor(() => expect(screen.queryByText('Syncing…')).toBeNull());
   view.unmount();
@@ -123,8 +123,8 @@ test('"Continue watching" lists only the titles worth resuming', async () => {
   await play('midway', 300);
   const view = renderHome();
   expect(await screen.findByRole('heading', { name: 'Continue watching' })).toBeTruthy();
-  expect(screen.getByRole('link', { name: 'Watched midway' })).toBeTruthy();
-  expect(screen.queryByRole('link', { name: 'Watched early' })).toBeNull();
+  expect(screen.getByRole('link', { name: /^Watched midway/ })).toBeTruthy();
+  expect(screen.queryByRole('link', { name: /^Watched early/ })).toBeNull();
   view.unmount();
 });
 

@@ -124,15 +124,16 @@ export function LibraryScreen() {
     [isHistory, removeHistory, removeFavorite, t],
   );
 
+  const askRemove = useCallback((vod: VodItem) => void onRemove(vod), [onRemove]);
   const renderItem = useCallback<RenderGridItem>(
     (item) => (
       <LibraryCard
         item={item}
         progress={isHistory ? progressByKey.get(keyOf(item.siteDomain, item.id)) : undefined}
-        onRemove={(vod) => void onRemove(vod)}
+        onRemove={askRemove}
       />
     ),
-    [isHistory, progressByKey, onRemove],
+    [isHistory, progressByKey, askRemove],
   );
 
   const loading = isHistory ? history.loading : favorites.loading;

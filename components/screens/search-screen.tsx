@@ -7,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOrHome } from '@/components/detail/go-back';
 import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
-import { TitleCard } from '@/components/home/title-card';
 import { type RenderGridItem, VideoGrid } from '@/components/home/video-grid';
 import { useSearch } from '@/components/search/use-search';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
+import { VideoCard } from '@/components/video-card';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 import { useTranslation } from '@/lib/i18n';
 
@@ -31,7 +31,7 @@ export function SearchScreen() {
 
   const renderItem = useCallback<RenderGridItem>(
     (item) => (
-      <TitleCard
+      <VideoCard
         item={item}
         siteLabel={showBadges ? item.siteName || item.siteDomain : undefined}
       />
