@@ -4,6 +4,7 @@ import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'r
 import { columnWidth, GRID_GAP, gridColumns } from '@/components/home/grid-layout';
 import { VideoCard } from '@/components/video-card';
 import { Spacing } from '@/constants/theme';
+import { titleKeyOf } from '@/lib/catalogue/site-key';
 import { type Recommendation, recommendReasonText } from '@/lib/library';
 
 /** Related titles in a wrapping grid, each with the reason it was picked. */
@@ -20,7 +21,7 @@ export function RecommendRow({ items }: { items: readonly Recommendation[] }) {
   return (
     <View style={styles.row} onLayout={onLayout} role="list">
       {items.map(({ item, reason }) => (
-        <View key={`${item.siteDomain}#${item.id}`} style={{ width: cardWidth }} role="listitem">
+        <View key={titleKeyOf(item)} style={{ width: cardWidth }} role="listitem">
           <VideoCard item={item} subtitle={recommendReasonText(reason)} />
         </View>
       ))}

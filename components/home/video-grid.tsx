@@ -22,6 +22,7 @@ import { FeedNativeAdCard } from '@/components/ads/native-ad-card';
 import { VideoCard } from '@/components/video-card';
 import { Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
+import { titleKeyOf } from '@/lib/catalogue/site-key';
 
 import { buildFeedRows, type FeedRow } from './feed-rows';
 import { columnWidth, GRID_GAP, gridColumns } from './grid-layout';
@@ -44,8 +45,6 @@ export interface VideoGridProps {
   /** The list view's handle, for scrolling to the top. */
   ref?: Ref<FlashListRef<FeedRow>>;
 }
-
-const itemKey = (item: VodItem) => `${item.siteDomain}#${item.id}`;
 
 const defaultRenderItem: RenderGridItem = (item) => <VideoCard item={item} />;
 
@@ -143,7 +142,7 @@ export function VideoGrid({
       return (
         <View style={styles.row}>
           {row.cells.map(({ vod }) => (
-            <View key={itemKey(vod)} role="listitem" style={{ width: cardWidth }}>
+            <View key={titleKeyOf(vod)} role="listitem" style={{ width: cardWidth }}>
               {renderItem(vod, cardWidth)}
             </View>
           ))}

@@ -16,6 +16,7 @@ import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
+import { titleKeyOf } from '@/lib/catalogue/site-key';
 import { useTranslation } from '@/lib/i18n';
 import {
   favoriteToVod,
@@ -27,8 +28,6 @@ import {
 import { useSites } from '@/lib/sites';
 
 type Tab = 'history' | 'favorite';
-
-const keyOf = (site: string, id: string) => `${site}#${id}`;
 
 function TabButton({
   label,
@@ -102,7 +101,10 @@ export function LibraryScreen() {
     const table = new Map<string, number>();
     for (const entry of history.entries) {
       if (entry.duration > 0)
-        table.set(keyOf(entry.site, entry.vodId), entry.position / entry.duration);
+        table.set(
+          titleKeyOf({ siteDomain: entry.site, id: entry.vodId }),
+          entry.position / entry.duration,
+        );
     }
     return table;
   }, [history.entries]);
@@ -129,7 +131,7 @@ export function LibraryScreen() {
     (item) => (
       <LibraryCard
         item={item}
-        progress={isHistory ? progressByKey.get(keyOf(item.siteDomain, item.id)) : undefined}
+        progress={isHistory ? progressByKey.get(titleKeyOf(item)) : undefined}
         onRemove={askRemove}
       />
     ),
