@@ -607,6 +607,11 @@ function PlayerBody({
 
   // ---- the screen ---------------------------------------------------------------------
 
+  // Keyboard focus starts on the player itself, so that its keys work at once.
+  useEffect(() => {
+    (root.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, []);
+
   useEffect(() => {
     keepAwake(KEEP_AWAKE_TAG).catch(ignore);
     return () => {
@@ -723,7 +728,7 @@ function PlayerBody({
   return (
     <>
       <StatusBar hidden={landscape} style="light" />
-      <View ref={root} style={styles.root} testID="player-overlay">
+      <View ref={root} style={styles.root} testID="player-overlay" focusable>
         <VideoSurface player={player} style={StyleSheet.absoluteFill} />
         <BrightnessVeil />
 

@@ -21,6 +21,7 @@ import { useDetailPage } from '@/components/detail/use-detail-page';
 import { useShareDetail } from '@/components/detail/use-share-detail';
 import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
+import { PlayerOverlay } from '@/components/player/player-overlay';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { ImageFallback, ImagePlaceholder, VodImage } from '@/components/vod-image';
@@ -30,6 +31,7 @@ import type { VodDetail } from '@/lib/catalogue/records';
 import { stripHtml } from '@/lib/catalogue/text';
 import { useTranslation } from '@/lib/i18n';
 import type { MessageKey } from '@/lib/i18n';
+import { isResumable } from '@/lib/library';
 
 export interface DetailScreenProps {
   id: string;
@@ -85,7 +87,7 @@ export function DetailScreen(props: DetailScreenProps) {
   const { detail, site } = page;
   const share = useShareDetail(props.id, detail, site);
   useDocumentTitle(detail?.name ?? t('detail.meta'));
-  const [, setPlayerOpen] = useState(false);
+  const [playerOpen, setPlayerOpen] = useState(false);
   const [, setViewerOpen] = useState(false);
   // Every way of loading the artwork failed, for this page's title.
   const [failedPic, setFailedPic] = useState<string | null>(null);
@@ -105,6 +107,20 @@ export function DetailScreen(props: DetailScreenProps) {
 
   return (
     <ThemedView style={styles.screen}>
+      {playerOpen && detail && route && (
+        <PlayerOverlay
+          title={detail.name}
+          episodes={route.episodes}
+          initialIndex={isResumable(page.latest)?.episodeIndex ?? 0}
+          siteDomain={page.siteDomain}
+          vodId={props.id}
+          pic={detail.pic}
+          onClose={() => {
+            setPlayerOpen(false);
+            page.refreshLatest().catch(() => undefined);
+          }}
+        />
+      )}
       {!page.loading && detail && (
         <ScrollView
           style={styles.screen}

@@ -5,7 +5,7 @@ import type {
   VideoStatus,
   VideoSubscription,
 } from './types';
-import { RELAY_HEADER, RELAY_PATH, relayUrl } from '../http/index.web';
+import { httpFetch, RELAY_HEADER, RELAY_PATH, relayUrl } from '../http/index.web';
 
 /** How often a playing source reports its position, in ms. */
 export const TIME_UPDATE_MS = 500;
@@ -15,11 +15,16 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 type Engine = 'native' | 'hls.js' | 'dash.js';
 
-/** Which engine plays a source: DASH through dash.js; HLS natively where the browser can, else hls.js. */
+/**
+ * Which engine plays a source: DASH through dash.js; HLS natively where the
+ * browser can, else hls.js. A prepared `blob:` playlist always goes to
+ * hls.js: Chromium's own HLS player refuses one whose segments are on
+ * another origin, which is what a prepared copy of a remote playlist holds.
+ */
 export function engineFor(source: VideoSourceSpec, canPlayNativeHls: boolean): Engine {
   if (source.contentType === 'dash') return 'dash.js';
-  if (source.contentType === 'hls') return canPlayNativeHls ? 'native' : 'hls.js';
-  return 'native';
+  if (source.contentType !== 'hls') return 'native';
+  return canPlayNativeHls && !source.uri.startsWith('blob:') ? 'native' : 'hls.js';
 }
 
 /** The end of the buffered range that holds `time`, else `time` itself. */
@@ -75,6 +80,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private current: VideoSourceSpec | null = null;
   private state: VideoStatus = 'idle';
   private cleanups: (() => void)[] = [];
+  /** play() was asked for since the last source or pause. */
+  private wantsPlay = false;
 
   constructor() {
     const video = document.createElement('video');
@@ -93,6 +100,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.on('playing', () => this.emit('playingChange', true));
     this.on('pause', () => this.emit('playingChange', false));
     this.on('ended', () => {
+      this.wantsPlay = false;
       this.emit('playingChange', false);
       this.emit('playToEnd');
     });
@@ -100,7 +108,10 @@ export class WebVideoPlayer implements VideoPlayer {
       const { videoWidth: width, videoHeight: height } = video;
       this.emit('sourceLoad', width > 0 && height > 0 ? [{ width, height }] : []);
     });
-    this.on('canplay', () => this.setStatus('readyToPlay'));
+    this.on('canplay', () => {
+      this.setStatus('readyToPlay');
+      if (this.wantsPlay && this.element.paused) this.startPlaying();
+    });
     this.on('waiting', () => {
       if (this.state === 'readyToPlay') this.setStatus('loading');
     });
@@ -159,6 +170,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   replace(source: VideoSourceSpec | null): void {
     const generation = ++this.generation;
+    this.wantsPlay = false;
     this.detach();
     this.current = source;
     this.updateMediaSession();
@@ -220,11 +232,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private async startDash(source: VideoSourceSpec, generation: number): Promise<void> {
     // The manifest is fetched here (through the relay when it is elsewhere),
     // checked, and handed to dash.js as a copy with an absolute BaseURL.
-    const [{ httpFetch }, dash] = await Promise.all([
-      import('../http/index.web'),
-      import('dashjs'),
-    ]);
-    const response = await httpFetch(source.uri);
+    const [dash, response] = await Promise.all([import('dashjs'), httpFetch(source.uri)]);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const text = rebaseManifest(await response.text(), source.uri, new DOMParser());
     if (generation !== this.generation) return;
@@ -251,6 +259,15 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   play(): void {
+    this.wantsPlay = true;
+    this.startPlaying();
+  }
+  pause(): void {
+    this.wantsPlay = false;
+    this.element.pause();
+  }
+
+  private startPlaying(): void {
     this.element.play().catch((error: unknown) => {
       // Without a recent user gesture the browser refuses sound; play muted then.
       if (
@@ -261,10 +278,9 @@ export class WebVideoPlayer implements VideoPlayer {
         this.element.muted = true;
         this.element.play().catch(() => undefined);
       }
+      // An engine attaching its media source interrupts a pending play
+      // (AbortError); playback then starts once the source can play.
     });
-  }
-  pause(): void {
-    this.element.pause();
   }
   seekBy(seconds: number): void {
     if (!Number.isFinite(seconds)) return;

@@ -1,0 +1,334 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { appUrl } from './env';
+import {
+  CATALOGUE_TITLES,
+  type CatalogueServer,
+  type CatalogueTitle,
+  startCatalogueServer,
+} from '../test/catalogue-server';
+import { type StreamServer, startStreamServer } from '../test/stream-server';
+
+/**
+ * Real playback in the built web app: titles of a catalogue server of this
+ * file's own, whose episodes point at the fixture streams on another
+ * loopback origin that sends no CORS headers.
+ */
+
+let streams: StreamServer;
+let catalogue: CatalogueServer;
+
+/** A 90 s HLS stream made of the clean fixture's 1 s segments, each address distinct. */
+function longPlaylist(): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:1',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let cycle = 0; cycle < 11; cycle++) {
+    if (cycle > 0) lines.push('#EXT-X-DISCONTINUITY');
+    for (let i = 0; i < 8; i++) lines.push('#EXTINF:1.0,', `seg${i}.ts?c=${cycle}`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n');
+}
+
+function title(id: number, name: string, episodes: [string, string][]): CatalogueTitle {
+  return {
+    ...CATALOGUE_TITLES[0],
+    vod_id: id,
+    vod_name: name,
+    vod_pic: '',
+    vod_play_from: 'local',
+    vod_play_server: '',
+    vod_play_note: '',
+    vod_play_url: episodes.map(([label, url]) => `${label}$${url}`).join('#'),
+  };
+}
+
+test.beforeAll(async () => {
+  streams = await startStreamServer();
+  streams.script('/hls/long.m3u8', { body: longPlaylist() });
+  streams.script('/bad/page.m3u8', {
+    body: '<!doctype html><html><body>Not here</body></html>',
+  });
+  streams.script('/bad/broken.m3u8', { body: '#EXTM3U\n#EXTINF:abc\n\u0000\u0001garbage' });
+  streams.script('/bad/not-xml.mpd', { body: 'this is { not xml' });
+  const s = (p: string) => streams.url(p);
+  catalogue = await startCatalogueServer({
+    titles: [
+      title(1, 'Long Clean', [
+        ['Part 1', s('/hls/long.m3u8')],
+        ['Part 2', s('/hls/index.m3u8')],
+      ]),
+      title(2, 'Short Pair', [
+        ['One', s('/hls/index.m3u8')],
+        ['Two', s('/hls/index.m3u8?second')],
+      ]),
+      title(3, 'With Ads', [['Only', s('/hls-ads/index.m3u8')]]),
+      title(4, 'Dash Title', [['Only', s('/dash/manifest.mpd')]]),
+      title(5, 'Broken Sources', [
+        ['Missing', s('/bad/missing.m3u8')],
+        ['Page', s('/bad/page.m3u8')],
+        ['Broken', s('/bad/broken.m3u8')],
+        ['NotXml', s('/bad/not-xml.mpd')],
+        ['Good', s('/hls/index.m3u8')],
+      ]),
+    ],
+  });
+});
+
+test.afterAll(async () => {
+  await catalogue?.close();
+  await streams?.close();
+});
+
+const SITE_ID = 'site-player';
+
+async function useSite(page: Page, extra: Record<string, string> = {}) {
+  const sites = [{ id: SITE_ID, name: 'Player CMS', baseUrl: catalogue.url }];
+  await page.addInitScript(
+    ([list, more]) => {
+      localStorage.setItem('reelkite.disclaimerAccepted.v1', '1');
+      if (!localStorage.getItem('reelkite.sites.v1')) {
+        localStorage.setItem('reelkite.sites.v1', list);
+        localStorage.setItem('reelkite.activeSite.v1', 'site-player');
+      }
+      for (const [key, value] of Object.entries(JSON.parse(more) as Record<string, string>)) {
+        localStorage.setItem(key, value);
+      }
+    },
+    [JSON.stringify(sites), JSON.stringify(extra)] as const,
+  );
+}
+
+/** Opens a title's detail page and presses its play button. */
+async function play(page: Page, id: number) {
+  const site = new URL(catalogue.url).host;
+  await page.goto(appUrl(`/detail/${id}?site=${encodeURIComponent(site)}`));
+  await page
+    .getByRole('button', { name: /^(Play|Resume)/ })
+    .first()
+    .click();
+  await expect(page.getByTestId('player-overlay')).toBeVisible();
+}
+
+const video = (page: Page) => page.locator('video[data-testid="video"]');
+const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function framesAdvance(page: Page) {
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+  const frames = await video(page).evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<number>((resolve) => {
+        let count = 0;
+        const step = () => {
+          if (++count >= 3) resolve(count);
+          else v.requestVideoFrameCallback(step);
+        };
+        v.requestVideoFrameCallback(step);
+        setTimeout(() => resolve(count), 5000);
+      }),
+  );
+  expect(frames).toBe(3);
+}
+
+/** Brings the controls back if they hid themselves while playing. */
+async function showControls(page: Page) {
+  if (!(await page.getByRole('button', { name: /^Playback speed/ }).isVisible())) {
+    await page.getByTestId('player-touch-surface').click({ position: { x: 30, y: 200 } });
+  }
+}
+
+/** Makes the page believe the browser has no native HLS, as most browsers but Safari and Chromium. */
+async function withoutNativeHls(page: Page) {
+  await page.addInitScript(() => {
+    const original = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : original.call(this, type);
+    };
+  });
+}
+
+test.describe('the player in the web build', () => {
+  test('plays a clean HLS episode, keeps its place in the history and resumes there', async ({
+    page,
+  }) => {
+    await useSite(page);
+    await play(page, 1);
+    await framesAdvance(page);
+
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(40);
+    await page.waitForTimeout(700);
+    const saved = await currentTime(page);
+    await page
+      .getByTestId('player-overlay')
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
+    await expect(page.getByTestId('player-overlay')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: /^Resume/ })).toBeVisible();
+    await page.getByRole('button', { name: /^Resume/ }).click();
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(saved - 2);
+  });
+
+  test('skips both inserted blocks and says so', async ({ page }) => {
+    await useSite(page);
+    await play(page, 3);
+    await expect(page.getByText('Skipped 4s ad')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(14.5);
+    await showControls(page);
+    await expect(page.getByRole('switch', { name: 'Skip ads' })).toBeVisible();
+    await expect(page.getByTestId('seek-bar-ad-mark')).toHaveCount(2);
+  });
+
+  test('with skipping off counts down to the block, then shows the banner during it', async ({
+    page,
+  }) => {
+    await useSite(page, { 'reelkite.skipAds.v1': '0' });
+    await play(page, 3);
+    await expect(page.getByText(/Ad in [123]s — please be aware/)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Ad playing — please be aware')).toBeVisible({ timeout: 20_000 });
+    expect(await currentTime(page)).toBeLessThan(7.5);
+  });
+
+  test('plays through hls.js where the browser has no native HLS, its segments through the relay', async ({
+    page,
+  }) => {
+    const relayed: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/relay?')) relayed.push(request.url());
+    });
+    await withoutNativeHls(page);
+    await useSite(page);
+    const before = streams.requests.length;
+    await play(page, 3);
+    await expect(page.getByText('Skipped 4s ad')).toBeVisible({ timeout: 20_000 });
+    await framesAdvance(page);
+    const segments = relayed.filter((url) => /\.ts(%3F|$)/i.test(url));
+    expect(segments.length).toBeGreaterThan(2);
+    expect(
+      streams.requests.slice(before).some((request) => request.startsWith('/hls-ads/ad0.ts')),
+    ).toBe(true);
+  });
+
+  test('plays the DASH fixture through dash.js', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await useSite(page);
+    await play(page, 4);
+    await framesAdvance(page);
+    expect(scripts.some((url) => /\/dash\.all-[0-9a-f]+\.js/.test(url))).toBe(true);
+    expect(streams.requests.some((request) => request.startsWith('/dash/chunk-stream0'))).toBe(
+      true,
+    );
+  });
+
+  test('a source that cannot play fails clearly, and the episode panel still leads to one that can', async ({
+    page,
+  }) => {
+    await useSite(page);
+    await play(page, 5);
+    await expect(page.getByText('Playback failed')).toBeVisible({ timeout: 20_000 });
+    for (const name of ['Page', 'Broken', 'NotXml']) {
+      await page.getByRole('button', { name: 'Episodes' }).click();
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.getByText('Playback failed')).toBeVisible({ timeout: 20_000 });
+    }
+    await page.getByRole('button', { name: 'Episodes' }).click();
+    await page.getByRole('button', { name: 'Good', exact: true }).click();
+    await expect(page.getByText('Playback failed')).toHaveCount(0);
+    await framesAdvance(page);
+  });
+
+  test('moves on at the end of an episode and closes after the last', async ({ page }) => {
+    await useSite(page);
+    await play(page, 2);
+    await expect(page.getByText('One · 1/2')).toBeVisible();
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.addEventListener('playing', () => (v.currentTime = 7.5), { once: true });
+    });
+    await expect(page.getByText('Two · 2/2')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 7.5));
+    await expect(page.getByTestId('player-overlay')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByRole('heading', { level: 1, name: 'Short Pair' })).toBeVisible();
+  });
+
+  test('answers the keyboard, and Escape closes the speed menu, then the panel, then the player', async ({
+    page,
+  }) => {
+    await useSite(page);
+    await play(page, 1);
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    const paused = () => video(page).evaluate((v: HTMLVideoElement) => v.paused);
+
+    await page.keyboard.press('k');
+    await expect.poll(paused).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(paused).toBe(false);
+    const at = await currentTime(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(at + 8);
+    await page.keyboard.press('ArrowDown');
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.volume)).toBeCloseTo(0.9);
+    await page.keyboard.press('m');
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+    await page.keyboard.press('f');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.keyboard.press('f');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Picture in picture' })).toBeVisible();
+
+    await page.keyboard.press('n');
+    await expect(page.getByText('Part 2 · 2/2')).toBeVisible();
+
+    await page.getByRole('button', { name: /^Playback speed/ }).click();
+    await expect(page.getByRole('button', { name: '2.0×' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: '2.0×' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Episodes' }).click();
+    await expect(page.getByTestId('episode-panel')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('episode-panel')).toHaveCount(0);
+    await expect(page.getByTestId('player-overlay')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('player-overlay')).toHaveCount(0);
+  });
+});
+
+test('the first page loads neither hls.js nor dash.js; the export keeps them in chunks of their own', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.url());
+  });
+  await page.goto(appUrl('/'));
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  const root = path.resolve(__dirname, '..', 'dist', 'client', '_expo', 'static', 'js', 'web');
+  const files = fs.readdirSync(root);
+  const hls = files.find((name) => /^hls-[0-9a-f]+\.js$/.test(name));
+  const dash = files.find((name) => /^dash\.all-[0-9a-f]+\.js$/.test(name));
+  expect(hls && fs.readFileSync(path.join(root, hls), 'utf8')).toContain('MANIFEST_PARSED');
+  expect(dash && fs.readFileSync(path.join(root, dash), 'utf8')).toContain('MediaPlayer');
+  const loaded = scripts.map((url) => path.basename(new URL(url).pathname));
+  expect(loaded.length).toBeGreaterThan(0);
+  expect(loaded).not.toContain(hls);
+  expect(loaded).not.toContain(dash);
+  for (const name of loaded) {
+    const text = fs.readFileSync(path.join(root, name), 'utf8');
+    expect(text).not.toContain('MANIFEST_PARSED');
+  }
+});
