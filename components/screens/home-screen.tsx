@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FlashListRef } from '@shopify/flash-list';
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect, useGlobalSearchParams, usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -116,27 +116,45 @@ function FeedFooter({ feed }: { feed: VodListState }) {
 }
 
 type ShareParams = { id?: string; site?: string; site_url?: string; site_name?: string };
+const NO_SHARE_PARAMS = {
+  id: undefined,
+  site: undefined,
+  site_url: undefined,
+  site_name: undefined,
+};
 
 /**
  * A share link opens the app's first page with the title in its query: the
  * title's detail is pushed over the home screen, so going back lands here.
+ * Only the address the home screen was opened at counts: a page opened from
+ * a link has home beneath it, and going back there briefly shows the page's
+ * own parameters, which must not open it again.
  */
 function useShareLinkEntry(): void {
-  const params = useLocalSearchParams<ShareParams>();
-  const opened = useRef<string | null>(null);
-  const id = typeof params.id === 'string' ? params.id.trim() : '';
-  useEffect(() => {
-    if (!id) return;
-    const marker = `${id}|${params.site_url ?? ''}|${params.site ?? ''}`;
-    if (opened.current === marker) return;
-    opened.current = marker;
+  const params = useGlobalSearchParams<ShareParams>();
+  const pathname = usePathname();
+  const [opening] = useState(() => {
+    const id = typeof params.id === 'string' ? params.id.trim() : '';
+    if (pathname !== '/' || !id) return null;
     const linkParams: Record<string, string> = { id };
     if (params.site_url) linkParams.site_url = params.site_url;
     if (params.site_name) linkParams.site_name = params.site_name;
     if (params.site) linkParams.site = params.site;
-    router.setParams({ id: undefined, site: undefined, site_url: undefined, site_name: undefined });
-    router.push({ pathname: '/detail/[id]', params: linkParams });
-  }, [id, params.site_url, params.site_name, params.site]);
+    return linkParams;
+  });
+  useEffect(() => {
+    if (!opening) return;
+    router.setParams(NO_SHARE_PARAMS);
+    router.push({ pathname: '/detail/[id]', params: opening });
+  }, [opening]);
+  // Home beneath a page opened from a link carries that page's parameters in
+  // its address; they go once home is shown, so a reload shows home.
+  const hasStaleParams = pathname === '/' && !!params.id && !opening;
+  useFocusEffect(
+    useCallback(() => {
+      if (hasStaleParams) router.setParams(NO_SHARE_PARAMS);
+    }, [hasStaleParams]),
+  );
 }
 
 /** The app's first screen: the active site's catalogue with "Continue watching" above it. */
