@@ -9,7 +9,11 @@ export type InputMode = 'pointer' | 'keyboard';
  */
 export async function tabTo(page: Page, target: Locator, maxTabs = 80): Promise<void> {
   for (let i = 0; i < maxTabs; i++) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    // evaluateAll does not wait for the target to exist: a card not drawn yet is simply not focused.
+    const isFocused = await target.evaluateAll((els) =>
+      els.some((el) => el === document.activeElement),
+    );
+    if (isFocused) return;
     await page.keyboard.press('Tab');
   }
   await expect(target, `reachable with Tab within ${maxTabs} presses`).toBeFocused();
