@@ -12,6 +12,9 @@ import {
   mapsExport,
   scriptFiles,
 } from './web/bundle';
+import { DB_TITLES, type DbFigures, DEEP_OFFSET, exportDbApp, serveSinglePage } from './web/db-app';
+import { FEED_TITLES, measureFeedScroll } from './web/feed-scroll';
+import { IMAGE_BYTES, measureImageRoute } from './web/image-route';
 import { firstLoadFiles, newContext, timeToDomContentLoaded, timeToText } from './web/page-timing';
 import { webBench } from './web/session';
 
@@ -198,6 +201,102 @@ const streamingChunksCase: BenchReport = {
   },
 };
 
+declare global {
+  interface Window {
+    __benchDb?: DbFigures;
+    __benchDbError?: string;
+  }
+}
+
+let databaseRun: Promise<DbFigures> | null = null;
+
+/** The database page's figures, measured once for the three cases that print them. */
+function databaseFigures(): Promise<DbFigures> {
+  databaseRun ??= (async () => {
+    const web = await webBench();
+    const server = await serveSinglePage(await exportDbApp());
+    const context = await newContext(web);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      // Writing every title several times over takes minutes in the browser.
+      await page.waitForFunction(() => window.__benchDb ?? window.__benchDbError, undefined, {
+        timeout: 900_000,
+        polling: 500,
+      });
+      const error = await page.evaluate(() => window.__benchDbError);
+      if (error) throw new Error(`the database page failed: ${error}`);
+      return (await page.evaluate(() => window.__benchDb)) as DbFigures;
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  })();
+  return databaseRun;
+}
+
+/**
+ * A case that hands the harness figures a page took itself, interleaved as
+ * they were taken (`load` runs once, at the case's setup).
+ */
+function replayCase(
+  name: string,
+  floorName: string,
+  maxRatio: number,
+  load: () => Promise<{ ours: number[]; floor: number[] }>,
+): BenchCase {
+  let ours: number[] = [];
+  let floor: number[] = [];
+  return {
+    name,
+    floorName,
+    maxRatio,
+    measured: true,
+    warmUpCalls: 0,
+    get runs() {
+      return ours.length;
+    },
+    async setup() {
+      const figures = await load();
+      ours = [...figures.ours];
+      floor = [...figures.floor];
+    },
+    ours: () => ours.shift(),
+    floor: () => floor.shift(),
+  };
+}
+
+function databaseCase(name: string, pick: (figures: DbFigures) => DbFigures['write']): BenchCase {
+  return replayCase(name, 'the same SQL through expo-sqlite', 1.5, async () =>
+    pick(await databaseFigures()),
+  );
+}
+
+const imageRouteCase = replayCase(
+  `web: image route, a ${IMAGE_BYTES / 1024} KB image`,
+  'a direct fetch of it',
+  1.3,
+  async () => measureImageRoute(await webBench()),
+);
+
+const FRAME_GAP_LIMIT_MS = 50;
+
+const feedScrollCase: BenchReport = {
+  name: `web: feed of ${FEED_TITLES.toLocaleString('en')} cached titles, top to bottom with paging`,
+  async report() {
+    const figures = await measureFeedScroll(await webBench());
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    return {
+      figure: `longest frame gap ${ms(figures.longestFrameGap)}, longest task ${ms(figures.longestTask)}`,
+      limit: `< ${FRAME_GAP_LIMIT_MS} ms`,
+      ok: figures.longestFrameGap < FRAME_GAP_LIMIT_MS && figures.longestTask < FRAME_GAP_LIMIT_MS,
+      details: [
+        `${figures.frames} frames in ${ms(figures.ms)}, ${figures.gapsOver50} gaps over 50 ms, ${figures.longTasks} long tasks`,
+      ],
+    };
+  },
+};
+
 const cases: (BenchCase | BenchReport)[] = [
   {
     name: 'web: cold start to the first feed title, empty storage',
@@ -220,6 +319,17 @@ const cases: (BenchCase | BenchReport)[] = [
   wireCase,
   firstPageJsCase,
   streamingChunksCase,
+  imageRouteCase,
+  feedScrollCase,
+  databaseCase(
+    `web: database, writeList ${DB_TITLES.toLocaleString('en')} titles in pages of 20`,
+    (f) => f.write,
+  ),
+  databaseCase('web: database, queryVods 18 at offset 0', (f) => f.first),
+  databaseCase(
+    `web: database, queryVods 18 at offset ${DEEP_OFFSET.toLocaleString('en')}`,
+    (f) => f.deep,
+  ),
 ];
 
 export default cases;

@@ -3,6 +3,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { WebBench } from './session';
 
+/**
+ * The one thing every start is given: the disclaimer already accepted, as
+ * the e2e tests do, since a first start shows it above home and the feed.
+ */
+export const DISCLAIMER_ACCEPTED = 'reelkite.disclaimerAccepted.v1';
+
 /** A phone-size window: the size most people open the web app at. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -40,8 +46,11 @@ const WATCH_FOR_TEXT = `function (wanted) {
   requestAnimationFrame(tick);
 }`;
 
+/** A fresh context (empty storage, empty cache) in which the disclaimer counts as accepted. */
 export async function newContext(web: WebBench): Promise<BrowserContext> {
-  return web.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+  const context = await web.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), DISCLAIMER_ACCEPTED);
+  return context;
 }
 
 /** Opens `url` in `context` and returns when `text` first showed, from the navigation's start. */
