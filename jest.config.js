@@ -8,7 +8,7 @@ module.exports = {
   // on a cold cache; on a busy machine that alone can pass Jest's 5 s default.
   testTimeout: 30_000,
   resolver: '<rootDir>/test/jest-resolver.js',
-  setupFiles: ['<rootDir>/test/jest-setup.ts'],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/jest-setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jest-after-env.ts'],
   moduleNameMapper: {
     '^@/lib/platform/(kv|sqlite|http|files|locale|ads|brightness|image-picker|image-file|device|dialog|splash|share|video|screen)$':
