@@ -421,7 +421,6 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
   button: {
-    flexGrow: 1,
     minWidth: 72,
     alignItems: 'center',
     paddingHorizontal: Spacing.three,
