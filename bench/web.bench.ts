@@ -14,6 +14,7 @@ import {
 } from './web/bundle';
 import { DB_TITLES, type DbFigures, DEEP_OFFSET, exportDbApp, serveSinglePage } from './web/db-app';
 import { FEED_TITLES, measureFeedScroll } from './web/feed-scroll';
+import { measureFirstFrame } from './web/first-frame';
 import { IMAGE_BYTES, measureImageRoute } from './web/image-route';
 import { firstLoadFiles, newContext, timeToDomContentLoaded, timeToText } from './web/page-timing';
 import { webBench } from './web/session';
@@ -279,6 +280,13 @@ const imageRouteCase = replayCase(
   async () => measureImageRoute(await webBench()),
 );
 
+const firstFrameCase = replayCase(
+  'web: tap to first frame, prepared local playlist',
+  'a bare <video> given the same stream',
+  1.3,
+  async () => measureFirstFrame(await webBench()),
+);
+
 const FRAME_GAP_LIMIT_MS = 50;
 
 const feedScrollCase: BenchReport = {
@@ -320,6 +328,7 @@ const cases: (BenchCase | BenchReport)[] = [
   firstPageJsCase,
   streamingChunksCase,
   imageRouteCase,
+  firstFrameCase,
   feedScrollCase,
   databaseCase(
     `web: database, writeList ${DB_TITLES.toLocaleString('en')} titles in pages of 20`,

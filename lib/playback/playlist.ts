@@ -14,6 +14,19 @@ function playlistLines(text: string): string[] {
   return lines;
 }
 
+/** Whether "#EXTINF:" starts at `at`, where a "#" is known to stand. */
+function isExtinf(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at + 1) === 69 /* E */ &&
+    text.charCodeAt(at + 2) === 88 /* X */ &&
+    text.charCodeAt(at + 3) === 84 /* T */ &&
+    text.charCodeAt(at + 4) === 73 /* I */ &&
+    text.charCodeAt(at + 5) === 78 /* N */ &&
+    text.charCodeAt(at + 6) === 70 /* F */ &&
+    text.charCodeAt(at + 7) === 58 /* : */
+  );
+}
+
 /** The whitespace that `String.prototype.trim` removes, as far as ASCII goes. */
 function isAsciiBlank(c: number): boolean {
   return c === 32 || (c >= 9 && c <= 13);
@@ -73,6 +86,25 @@ export const SEGMENT_MAX_SECONDS = 86_400;
 export function parsePlaylist(text: string, base: string): ParsedPlaylist {
   const source = String(text);
   const resolve = uriResolver(base);
+  const prefix = resolve.prefix;
+  // Segment lines are mostly bare names of plain ASCII characters, whose
+  // address is the prefix followed by the name; `trim`, which finds nothing
+  // to cut, makes it one flat text, so the playlist need not stay alive for
+  // the name's sake. Anything else goes through the resolver.
+  const segmentUri = (text: string, from: number, to: number): string => {
+    if (to - from > 2 || text.charCodeAt(from) !== 46 /* . */) {
+      let bare = true;
+      for (let i = from; i < to; i++) {
+        const c = text.charCodeAt(i);
+        if (c === 47 /* / */ || c === 58 /* : */ || c > 127 || c <= 32) {
+          bare = false;
+          break;
+        }
+      }
+      if (bare) return (prefix + text.slice(from, to)).trim();
+    }
+    return resolve(text.slice(from, to));
+  };
   const variants: PlaylistVariant[] = [];
   const segments: PlaylistSegment[] = [];
   let pendingDuration = 0;
@@ -100,7 +132,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     }
 
     if (source.charCodeAt(from) === 35 /* # */) {
-      if (source.startsWith('#EXTINF:', from)) {
+      if (isExtinf(source, from)) {
         let at = from + 8;
         while (at < to && isAsciiBlank(source.charCodeAt(at))) at += 1;
         const duration =
@@ -117,7 +149,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     }
     if (pendingDuration > 0) {
       if (!isTimelineBroken) {
-        segments.push({ duration: pendingDuration, uri: resolve(source.slice(from, to)) });
+        segments.push({ duration: pendingDuration, uri: segmentUri(source, from, to) });
       }
       pendingDuration = 0;
     } else if (pendingBandwidth > 0) {

@@ -30,7 +30,17 @@ function walk(pieces: string[], into: string[]): string[] {
  * resolving every line of a long playlist costs little more than a string
  * concatenation for the usual bare segment names.
  */
-export function uriResolver(base: string): (uri: string) => string {
+export interface UriResolver {
+  (uri: string): string;
+  /**
+   * The folder every bare name ("seg-1.ts": no scheme, no "/", not "." or
+   * "..") resolves into: such a name's address is this prefix followed by
+   * the name.
+   */
+  readonly prefix: string;
+}
+
+export function uriResolver(base: string): UriResolver {
   const origin = ORIGIN.exec(base)?.[0] ?? '';
   const scheme = SCHEME.exec(base)?.[0] ?? 'https:';
   const cut = base.search(/[?#]/);
@@ -38,7 +48,7 @@ export function uriResolver(base: string): (uri: string) => string {
   const dirPieces = walk(path.slice(0, path.lastIndexOf('/') + 1).split('/'), []);
   const prefix = `${origin}/${dirPieces.map((piece) => `${piece}/`).join('')}`;
 
-  return (uri: string): string => {
+  const resolve = (uri: string): string => {
     if (hasScheme(uri)) return uri;
     const first = uri.charCodeAt(0);
     if (first === 47 /* / */) {
@@ -55,6 +65,7 @@ export function uriResolver(base: string): (uri: string) => string {
     }
     return `${origin}/${walk(uri.split('/'), dirPieces.slice()).join('/')}`;
   };
+  return Object.assign(resolve, { prefix });
 }
 
 /**
