@@ -57,9 +57,6 @@ for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
       webhook.setRule(null);
       webhook.requests.length = 0;
       webhook.accepted.length = 0;
-      await page.addInitScript(() => {
-        localStorage.setItem('reelkite.disclaimerAccepted.v1', '1');
-      });
       await page.goto(appUrl('/'));
     });
 

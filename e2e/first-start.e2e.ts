@@ -53,16 +53,24 @@ async function scrollUntil(page: Page, mode: InputMode, title: string) {
   await expect(card).toBeVisible();
 }
 
+async function acceptDisclaimer(page: Page, mode: InputMode) {
+  const dialog = page.getByRole('dialog', { name: 'Disclaimer' });
+  await expect(dialog).toBeVisible();
+  await activate(page, mode, dialog.getByRole('button', { name: 'Accept and continue' }));
+  await expect(dialog).toHaveCount(0);
+}
+
 for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
   test.describe(`first start on a ${name}`, () => {
-    test.use({ viewport, hasTouch });
+    // A browser that has never run the app: no disclaimer accepted yet.
+    test.use({ viewport, hasTouch, storageState: { cookies: [], origins: [] } });
 
-    test('the demo feed, then a pasted local site that becomes active and pages in', async ({
+    test('disclaimer, the demo feed, then a pasted local site that becomes active and pages in', async ({
       page,
     }) => {
       test.setTimeout(120_000);
-      await page.addInitScript(() => localStorage.setItem('reelkite.disclaimerAccepted.v1', '1'));
       await page.goto(appUrl('/'));
+      await acceptDisclaimer(page, mode);
       await expect(page.getByText('Big Buck Bunny 大雄兔').first()).toBeVisible();
 
       // Open the sites sheet: the demo site alone, active.
