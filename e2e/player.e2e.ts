@@ -308,6 +308,55 @@ test.describe('the player in the web build', () => {
   });
 });
 
+test.describe('the player with a mouse', () => {
+  test.use({ viewport: { width: 1366, height: 900 } });
+
+  test('drags dim the video and seek, the seek bar takes clicks and arrow keys, the media keys know the title', async ({
+    page,
+  }) => {
+    await useSite(page);
+    await play(page, 1);
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Long Clean');
+
+    // A downward drag on the left half dims the picture, as screen brightness would.
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    await page.mouse.move(300, 500, { steps: 8 });
+    await expect(page.getByTestId('level-hint')).toContainText('78%');
+    await page.mouse.up();
+    await expect(page.getByTestId('level-hint')).toHaveCount(0);
+    const veil = page.getByTestId('brightness-veil');
+    await expect(veil).toBeVisible();
+    expect(Number(await veil.evaluate((node) => getComputedStyle(node).opacity))).toBeCloseTo(
+      0.22,
+      1,
+    );
+
+    // A drag to the right previews a later time and seeks there on release.
+    const from = await currentTime(page);
+    await page.mouse.move(400, 450);
+    await page.mouse.down();
+    await page.mouse.move(855, 450, { steps: 8 });
+    await expect(page.getByTestId('seek-hint')).toContainText('+00:29');
+    await page.mouse.up();
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(from + 25);
+
+    // The seek bar: a click seeks to where it lands, and the arrow keys step it.
+    await showControls(page);
+    const bar = page.getByRole('slider', { name: 'Seek' });
+    const box = (await bar.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(60);
+    await bar.focus();
+    const before = await currentTime(page);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => currentTime(page)).toBeLessThan(before - 8);
+    expect(await currentTime(page)).toBeGreaterThan(before - 12);
+    await expect(bar).toHaveAttribute('aria-valuetext', / \/ 01:28$/);
+  });
+});
+
 test('the first page loads neither hls.js nor dash.js; the export keeps them in chunks of their own', async ({
   page,
 }) => {

@@ -66,11 +66,11 @@ describe('SeekBar', () => {
   it('is a slider with its time as value text, stepped by keys and screen-reader actions', () => {
     const { onSeek, bar } = renderBar(600, 65);
     expect(bar.props.accessibilityRole).toBe('adjustable');
-    expect(bar.props.accessibilityValue).toEqual({
-      min: 0,
-      max: 600,
-      now: 65,
-      text: '01:05 / 10:00',
+    expect(bar.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 600,
+      'aria-valuenow': 65,
+      'aria-valuetext': '01:05 / 10:00',
     });
     const key = (k: string) => ({ key: k, preventDefault: jest.fn(), stopPropagation: jest.fn() });
     fireEvent(bar, 'keyDown', key('ArrowRight'));

@@ -96,12 +96,10 @@ export const SeekBar = memo(function SeekBar({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={t('player.seek')}
-      accessibilityValue={{
-        min: 0,
-        max: known ? Math.floor(duration) : 0,
-        now: Math.floor(Math.max(0, value)),
-        text: `${formatPlaybackTime(value)} / ${formatPlaybackTime(duration)}`,
-      }}
+      aria-valuemin={0}
+      aria-valuemax={known ? Math.floor(duration) : 0}
+      aria-valuenow={Math.floor(Math.max(0, value))}
+      aria-valuetext={`${formatPlaybackTime(value)} / ${formatPlaybackTime(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       pointerEvents="box-only"
