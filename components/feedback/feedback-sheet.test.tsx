@@ -31,12 +31,12 @@ afterEach(async () => {
   await webhook.close();
 });
 
-function renderSheet() {
+function renderSheet(webhookUrl = webhook.url) {
   const onClose = jest.fn();
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <LocaleProvider>
-        <FeedbackSheet visible onClose={onClose} webhookUrl={webhook.url} />
+        <FeedbackSheet visible onClose={onClose} webhookUrl={webhookUrl} />
       </LocaleProvider>
     </SafeAreaProvider>,
   );
@@ -179,6 +179,18 @@ describe('sending', () => {
     fireEvent.press(sendButton());
     expect(await screen.findByText('Thanks for your feedback!')).toBeTruthy();
     expect(webhook.accepted.map((m) => m.msgtype)).toEqual(['markdown', 'image']);
+    unmount();
+  });
+
+  it('says plainly that a build without a webhook cannot send, and uses no slot', async () => {
+    const { unmount } = renderSheet('');
+    fireEvent.changeText(field(), REPORT);
+    fireEvent.press(sendButton());
+    expect(
+      await screen.findByText('Feedback cannot be sent from this version of the app'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Not sent — try again')).toBeNull();
+    expect(await todayCount()).toBe(0);
     unmount();
   });
 

@@ -43,7 +43,7 @@ export interface FeedbackSheetProps {
 type Phase = 'editing' | 'sending' | 'sent';
 
 /** Why the last press did not send: the daily limit, or a failed send with its reason. */
-type Problem = { kind: 'limit' } | { kind: 'failed'; detail: string };
+type Problem = { kind: 'limit' } | { kind: 'off' } | { kind: 'failed'; detail: string };
 
 /**
  * The sheet for a short report with at most one screenshot. A report that
@@ -120,8 +120,13 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
       if (error instanceof FeedbackSendError && error.textDelivered) {
         deliveredTextRef.current = trimmed;
       }
-      log.warn('feedback', '发送失败', error);
-      setProblem({ kind: 'failed', detail: error instanceof Error ? error.message : '' });
+      if (error instanceof FeedbackSendError && error.reason === 'off') {
+        // A build without a webhook: trying again cannot help, so the sheet says only that.
+        setProblem({ kind: 'off' });
+      } else {
+        log.warn('feedback', '发送失败', error);
+        setProblem({ kind: 'failed', detail: error instanceof Error ? error.message : '' });
+      }
       setPhase('editing');
       pressRef.current = false;
       return;
@@ -228,6 +233,11 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
         {problem?.kind === 'limit' ? (
           <ThemedText type="small" role="alert" style={[styles.note, { color: FAILURE_COLOR }]}>
             {t('feedback.limit', { n: DAILY_LIMIT })}
+          </ThemedText>
+        ) : null}
+        {problem?.kind === 'off' ? (
+          <ThemedText type="small" role="alert" style={[styles.note, { color: FAILURE_COLOR }]}>
+            {t('feedback.off')}
           </ThemedText>
         ) : null}
         {problem?.kind === 'failed' ? (
