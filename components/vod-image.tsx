@@ -106,7 +106,7 @@ export function ImagePlaceholder() {
   const size = Math.min(width * 0.34, 56);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <View style={styles.fill} onLayout={onLayout} aria-hidden>
+    <View style={styles.fill} onLayout={onLayout} aria-hidden testID="image-placeholder">
       {size > 0 ? (
         <Animated.View style={[{ width: size, height: size }, styles.logo, pulse]}>
           <LogoMark size={size} />
@@ -139,7 +139,7 @@ function LogoMark({ size }: { size: number }) {
 /** A static icon for missing artwork that fills its parent. */
 export function ImageFallback() {
   return (
-    <View style={styles.fill} aria-hidden>
+    <View style={styles.fill} aria-hidden testID="image-fallback">
       <Ionicons name="image-outline" size={28} color={Colors.dark.textSecondary} />
     </View>
   );

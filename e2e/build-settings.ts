@@ -18,10 +18,13 @@ export function fixedPort(offset: number): number {
 export const FIXED_PORTS = {
   /** The feedback e2e test's chat-robot webhook. */
   feedbackWebhook: fixedPort(14),
+  /** The artwork e2e test's stand-in for the public image proxy. */
+  imageProxy: fixedPort(21),
 } as const satisfies Record<string, number>;
 
 /** `REELKITE_*` variables set for the export that the e2e tests use. */
 export const E2E_BUILD_SETTINGS: Record<string, string> = {
+  REELKITE_IMAGE_PROXY_BASE: `http://127.0.0.1:${FIXED_PORTS.imageProxy}/?url=`,
   REELKITE_FEEDBACK_WEBHOOK_URL: `http://127.0.0.1:${FIXED_PORTS.feedbackWebhook}${WEBHOOK_PATH}?key=${WEBHOOK_KEY}`,
 };
 

@@ -53,3 +53,67 @@ test('a detail page opened from a link goes back to home', async ({ page }) => {
   await expect(page).toHaveURL((url) => url.pathname === '/');
   await expect(page.getByRole('heading', { level: 1, name: DEMO_HEADING })).toBeVisible();
 });
+
+test('removing a favourite asks first; Escape cancels, and the answer yes removes it', async ({
+  page,
+}) => {
+  await page.goto(appUrl('/detail/demo-sintel?site=demo.reelkite.invalid&internal=1'));
+  await page.getByRole('button', { name: 'Favorite' }).click();
+  await page.goto(appUrl('/library'));
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  const remove = page.getByRole('button', { name: /^Remove “Sintel/ });
+  await remove.click();
+
+  const dialog = page.getByRole('alertdialog', { name: 'Remove favorite' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(/^Remove “Sintel/)).toBeVisible();
+  // Focus starts on the harmless answer and stays inside the dialog.
+  const cancel = dialog.getByRole('button', { name: 'Cancel' });
+  const yes = dialog.getByRole('button', { name: 'Remove' });
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(yes).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(remove).toBeVisible();
+
+  await remove.click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+  await expect(remove).toHaveCount(0);
+  await expect(page.getByText('No favorites yet')).toBeVisible();
+});
+
+test('the sites sheet takes the focus, keeps Tab inside itself from its close controls on, and Escape closes it', async ({
+  page,
+}) => {
+  await page.goto(appUrl('/'));
+  await page.getByRole('button', { name: 'Sites' }).click();
+  const done = page.getByRole('button', { name: 'Done' });
+  await expect(done).toBeVisible();
+
+  // Modals are drawn outside the app's root element: that is where focus must stay.
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      const name = element?.getAttribute('aria-label') ?? '';
+      return { name, isBehind: Boolean(element?.closest('#root')) || element === document.body };
+    });
+  // Once it has slid in, the sheet holds the focus, starting at its first control.
+  await expect.poll(async () => (await focused()).name).toBe('Back');
+  const names: string[] = [];
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused();
+    expect(stop.isBehind).toBe(false);
+    if (stop.name) names.push(stop.name);
+  }
+  expect(names[0]).toBe('Done');
+  expect(names).toContain('Add site');
+  // Round again, past the last control back to the first ones.
+  expect(names.filter((name) => name === 'Done').length).toBeGreaterThan(1);
+
+  await page.keyboard.press('Escape');
+  await expect(done).toHaveCount(0);
+});
