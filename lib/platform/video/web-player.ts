@@ -1,3 +1,5 @@
+import type HlsPlayer from 'hls.js';
+
 import type {
   VideoEvents,
   VideoPlayer,
@@ -60,6 +62,16 @@ export function rebaseManifest(text: string, manifestUrl: string, parser: DOMPar
   return new XMLSerializer().serializeToString(doc);
 }
 
+let hlsModule: Promise<{ default: typeof HlsPlayer }> | null = null;
+/** hls.js, fetched once; a player starts fetching it when it is created, beside the source's preparation. */
+function loadHls(): Promise<{ default: typeof HlsPlayer }> {
+  hlsModule ??= import('hls.js');
+  hlsModule.catch(() => {
+    hlsModule = null;
+  });
+  return hlsModule;
+}
+
 const isRelayed = (url: string) => url.startsWith(`${location.origin}${RELAY_PATH}?`);
 
 /**
@@ -82,6 +94,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private cleanups: (() => void)[] = [];
   /** play() was asked for since the last source or pause. */
   private wantsPlay = false;
+  /** The current HLS source plays through the browser's own player, with hls.js as its stand-in. */
+  private nativeHls = false;
 
   constructor() {
     const video = document.createElement('video');
@@ -97,6 +111,11 @@ export class WebVideoPlayer implements VideoPlayer {
       display: 'block',
     });
     this.element = video;
+    // Most HLS sources play through hls.js; fetching it now overlaps the
+    // playlist's preparation instead of following it.
+    if (typeof MediaSource !== 'undefined' || 'ManagedMediaSource' in globalThis) {
+      loadHls().catch(() => undefined);
+    }
     this.on('playing', () => this.emit('playingChange', true));
     this.on('pause', () => this.emit('playingChange', false));
     this.on('ended', () => {
@@ -116,7 +135,18 @@ export class WebVideoPlayer implements VideoPlayer {
       if (this.state === 'readyToPlay') this.setStatus('loading');
     });
     this.on('error', () => {
-      if (this.current) this.setStatus('error');
+      const source = this.current;
+      if (!source) return;
+      // Chromium's own HLS player refuses a playlist whose segments are on
+      // another origin (no CORS); hls.js, through the relay, plays it.
+      if (this.nativeHls && this.state !== 'readyToPlay') {
+        this.nativeHls = false;
+        const generation = this.generation;
+        this.element.removeAttribute('src');
+        this.startHls(source, generation).catch(() => this.fail(generation));
+        return;
+      }
+      this.setStatus('error');
     });
     this.on('seeked', () => this.reportTime());
     this.on('play', () => this.startTimer());
@@ -171,6 +201,7 @@ export class WebVideoPlayer implements VideoPlayer {
   replace(source: VideoSourceSpec | null): void {
     const generation = ++this.generation;
     this.wantsPlay = false;
+    this.nativeHls = false;
     this.detach();
     this.current = source;
     this.updateMediaSession();
@@ -182,6 +213,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.setStatus('loading');
     const engine = engineFor(source, this.element.canPlayType(HLS_TYPE) !== '');
     if (engine === 'native') {
+      this.nativeHls = source.contentType === 'hls';
       this.element.src = source.uri;
       return;
     }
@@ -191,7 +223,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private async startHls(source: VideoSourceSpec, generation: number): Promise<void> {
-    const { default: Hls } = await import('hls.js');
+    const { default: Hls } = await loadHls();
     if (generation !== this.generation) return;
     if (!Hls.isSupported()) throw new Error('no Media Source Extensions');
     const Base = Hls.DefaultConfig.loader;
