@@ -36,6 +36,8 @@ export interface BenchCase {
    */
   measured?: boolean;
   warmUpCalls?: number;
+  /** Lines printed below the result, gathered after the samples (before teardown). */
+  details?(): Promise<string[]> | string[];
 }
 
 /**
@@ -193,7 +195,7 @@ export async function runCase(bench: BenchCase): Promise<BenchResult> {
     const runs = Math.max(1, Math.floor(bench.runs ?? DEFAULT_RUNS));
     if (bench.measured) {
       const [ours, floor] = await measuredSamples(bench, runs);
-      return result(bench, median(ours), median(floor));
+      return { ...result(bench, median(ours), median(floor)), details: await bench.details?.() };
     }
     // Warm-up: let the JIT settle on both sides before anything is measured.
     const warmUntil = performance.now() + WARM_UP_MS;

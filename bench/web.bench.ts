@@ -16,7 +16,13 @@ import { DB_TITLES, type DbFigures, DEEP_OFFSET, exportDbApp, serveSinglePage } 
 import { FEED_TITLES, measureFeedScroll } from './web/feed-scroll';
 import { measureFirstFrame } from './web/first-frame';
 import { IMAGE_BYTES, measureImageRoute } from './web/image-route';
-import { firstLoadFiles, newContext, timeToDomContentLoaded, timeToText } from './web/page-timing';
+import {
+  coldStartBreakdown,
+  firstLoadFiles,
+  newContext,
+  timeToDomContentLoaded,
+  timeToText,
+} from './web/page-timing';
 import { webBench } from './web/session';
 
 /** The first title of the demo catalogue, which a first start shows with empty storage. */
@@ -314,6 +320,13 @@ const cases: (BenchCase | BenchReport)[] = [
     runs: RUNS,
     ours: coldFirstTitle,
     floor: bareDcl,
+    details: async () => {
+      const web = await webBench();
+      return [
+        'one cold start of the app, from the navigation start:',
+        ...(await coldStartBreakdown(web, `${web.appUrl}/`, FIRST_DEMO_TITLE)),
+      ];
+    },
   },
   {
     name: 'web: second start to the first feed title (cache and snapshot written)',

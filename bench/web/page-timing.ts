@@ -137,3 +137,40 @@ export async function firstLoadFiles(
     await context.close();
   }
 }
+
+/**
+ * Where the time of one cold start went, from the navigation's start: the
+ * document, every script and WebAssembly file (when each finished
+ * arriving), DOMContentLoaded, the app's own timing marks, and the moment
+ * `text` first showed.
+ */
+export async function coldStartBreakdown(
+  web: WebBench,
+  url: string,
+  text: string,
+): Promise<string[]> {
+  const context = await newContext(web);
+  try {
+    const { ms, page } = await timeToText(context, url, text);
+    const origin = new URL(url).origin;
+    const events = (await page.evaluate(`(() => {
+      const out = [];
+      const [nav] = performance.getEntriesByType('navigation');
+      out.push(['document arrived', nav.responseEnd]);
+      out.push(['DOMContentLoaded', nav.domContentLoadedEventEnd]);
+      for (const entry of performance.getEntriesByType('resource')) {
+        if (/\\.(js|wasm)(\\?|$)/.test(entry.name)) {
+          out.push([entry.name + ' arrived (' + Math.round(entry.encodedBodySize / 1024) + ' KB)', entry.responseEnd]);
+        }
+      }
+      for (const mark of performance.getEntriesByType('mark')) out.push(['mark ' + mark.name, mark.startTime]);
+      return out;
+    })()`)) as [string, number][];
+    events.push([`"${text}" shown`, ms]);
+    return events
+      .sort((a, b) => a[1] - b[1])
+      .map(([what, at]) => `${at.toFixed(0).padStart(6)} ms  ${what.replace(origin, '')}`);
+  } finally {
+    await context.close();
+  }
+}
