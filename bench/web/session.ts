@@ -7,17 +7,20 @@ import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { applyE2eBuildSettings } from '@/e2e/build-settings';
 import { chromiumPath } from '@/e2e/chromium';
 import playwrightConfig from '@/playwright.config';
 import { type RunningServer, startServer } from '@/server/app-server';
 import { ensureWebBuild } from '@/server/web-build';
 
-import { exportBareApp } from './bare-app';
+import { BENCH_WEB_FOLDER, exportBareApp } from './bare-app';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-/** The app's export, shared with the e2e tests (the same build settings). */
-export const APP_DIST = path.join(ROOT, 'dist');
+/**
+ * The app's export for the bench, with the build settings of the bench's
+ * own environment, as `npm run build:web` makes it; apart from `dist/`,
+ * which the e2e tests build with settings of their own.
+ */
+export const APP_DIST = path.join(ROOT, BENCH_WEB_FOLDER, 'app');
 
 export interface WebBench {
   browser: Browser;
@@ -30,7 +33,6 @@ const servers: RunningServer[] = [];
 let browser: Browser | null = null;
 
 async function start(): Promise<WebBench> {
-  applyE2eBuildSettings();
   const bareDist = await exportBareApp();
   await ensureWebBuild(ROOT, APP_DIST);
   const bare = await startServer({ port: 0, host: '127.0.0.1', distDir: bareDist });
