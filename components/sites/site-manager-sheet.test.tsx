@@ -121,6 +121,9 @@ describe('the site list', () => {
     await waitFor(() => expect(screen.queryByText('Delete “Beta”?')).toBeNull());
     expect((await loadSites()).map((s) => s.id)).toEqual(['site-a', 'site-b']);
 
+    // Deleting the site that the form is editing closes the form as well.
+    press('Edit Beta');
+    expect(addressField().props.value).toBe(beta.baseUrl);
     press('Delete Beta');
     await screen.findByText('Delete “Beta”?');
     // The dialog's yes button is the last "Delete" drawn.
@@ -129,6 +132,7 @@ describe('the site list', () => {
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect((await loadSites()).map((s) => s.id)).toEqual(['site-a']);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Beta' })).toBeNull());
+    expect(screen.queryByLabelText('API endpoint')).toBeNull();
     unmount();
   });
 });

@@ -214,7 +214,14 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
       isDestructive: true,
     });
     if (!isConfirmed) return;
-    remove(site.id).then(changed, () => undefined);
+    remove(site.id).then(
+      () => {
+        // A form still editing the deleted site would save into nothing: it goes too.
+        setForm((current) => (current.editingId === site.id ? CLOSED_FORM : current));
+        changed();
+      },
+      () => undefined,
+    );
   };
 
   const onEdit = (site: Site) => {
