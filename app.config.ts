@@ -36,7 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'app.reelkite' },
   web: { output: 'server', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No generated route index in the build.
+    ['expo-router', { root: './routes', sitemap: false }],
     'expo-sqlite',
     'expo-localization',
     'expo-video',

@@ -1,19 +1,25 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { fetch } from 'undici';
 
 import type { RunningServer } from '@/server/app-server';
 import { startServer } from '@/server/app-server';
+import { precompressExport } from '@/server/compression';
 import { until } from '@/test/clock';
 import { captureLog } from '@/test/log';
 
 const FIXTURE = path.join(__dirname, '__fixtures__', 'web-export');
 const ENTRY = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const WASM = '/assets/wa-sqlite.0123456789abcdef0123456789abcdef.wasm';
+
+const BIG_SCRIPT = '/chunk-0123456789abcdef0123456789abcdef.js';
+const BIG_SCRIPT_TEXT = 'console.log("a line of the bundle");\n'.repeat(200);
 
 let workDir: string;
 let server: RunningServer;
@@ -26,6 +32,8 @@ beforeAll(async () => {
   await fs.cp(FIXTURE, distDir, { recursive: true });
   await fs.writeFile(path.join(workDir, 'secret.txt'), 'top secret\n');
   await fs.symlink(path.join(workDir, 'secret.txt'), path.join(distDir, 'client', 'leak.txt'));
+  await fs.writeFile(path.join(distDir, 'client', BIG_SCRIPT.slice(1)), BIG_SCRIPT_TEXT);
+  await precompressExport(distDir);
   server = await startServer({ port: 0, host: '127.0.0.1', distDir });
 });
 
@@ -35,14 +43,17 @@ afterAll(async () => {
 });
 
 /** Sends the path exactly as written; fetch would tidy "..", "%2e" and the like away first. */
-function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
+    const req = http.request({ hostname, port, path: rawPath, method: 'GET', headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.once('error', reject);
     req.end();
@@ -149,5 +160,104 @@ describe('the web server', () => {
     });
     await response.text();
     await expect(second.close()).resolves.toBeUndefined();
+  });
+});
+
+describe('the app’s pages', () => {
+  it('sends every page with the security headers and a policy that hashes its inline script', async () => {
+    const response = await fetch(`${server.url}/`);
+    await expect(response.text()).resolves.toContain('Reelkite home');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256')
+      .update('globalThis.__EXPO_ROUTER_HYDRATE__=true;')
+      .digest('base64');
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain("'unsafe-eval'");
+  });
+
+  test.each([
+    ['a dynamic route', '/detail/abc', 200, 'Reelkite detail'],
+    ['an unknown path', '/no/such/page', 404, 'Reelkite not found'],
+    ['the generated route index', '/_sitemap', 404, 'Reelkite not found'],
+  ])('answers %s with %i and its page', async (_case, urlPath, status, text) => {
+    const response = await fetch(`${server.url}${urlPath}`);
+    expect(response.status).toBe(status);
+    await expect(response.text()).resolves.toContain(text);
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  test.each([
+    ['no Host header at all', undefined],
+    ['a Host with a path', 'evil.example/x'],
+    ['a Host with spaces', 'a b'],
+    ['a Host with user info', 'user@127.0.0.1'],
+    ['a Host with a bad port', '127.0.0.1:99999'],
+  ])('refuses %s with 400 and logs nothing', async (_case, host) => {
+    const log = captureLog();
+    const { hostname, port } = new URL(server.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { hostname, port, path: '/', method: 'GET', setHost: false },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      if (host !== undefined) req.setHeader('host', host);
+      req.once('error', reject);
+      req.end();
+    });
+    expect(status).toBe(400);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('compression', () => {
+  test.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('with Accept-Encoding "%s" sends %s, and says it varies', async (accept, encoding) => {
+    for (const urlPath of [BIG_SCRIPT, '/detail/abc']) {
+      const response = await rawGet(urlPath, { 'accept-encoding': accept });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toBe('accept-encoding');
+    }
+  });
+
+  it('sends the compressed copies with their own length, and they unpack to the file', async () => {
+    const unpacked = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const encoding of ['br', 'gzip'] as const) {
+      const { hostname, port } = new URL(server.url);
+      const { body, headers } = await new Promise<{
+        body: Buffer;
+        headers: http.IncomingHttpHeaders;
+      }>((resolve, reject) => {
+        const req = http.get(
+          { hostname, port, path: BIG_SCRIPT, headers: { 'accept-encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve({ body: Buffer.concat(chunks), headers: res.headers }));
+          },
+        );
+        req.once('error', reject);
+      });
+      expect(Number(headers['content-length'])).toBe(body.byteLength);
+      expect(body.byteLength).toBeLessThan(BIG_SCRIPT_TEXT.length / 4);
+      expect(unpacked[encoding](body).toString('utf8')).toBe(BIG_SCRIPT_TEXT);
+    }
+  });
+
+  it('never serves a compressed copy under its own name', async () => {
+    expect((await rawGet(`${BIG_SCRIPT}.br`)).status).toBe(404);
   });
 });

@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -6,9 +7,10 @@ import { createRequestHandler } from 'expo-server/adapter/http';
 
 import { log } from '@/lib/log';
 
+import { loadHtmlPages, pagesPolicy } from './html-pages';
 import { isLoggedRelayFailure } from './relay';
 import { addServedHost } from './served-hosts';
-import { serveStatic } from './static-files';
+import { sendFile, serveStatic } from './static-files';
 
 export const DEFAULT_PORT = 8081;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -36,6 +38,32 @@ export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'credentialless',
 };
+
+/**
+ * Sent with every response: no type guessing, no Referer to other hosts
+ * (the app's addresses carry site and title ids), and no framing of the
+ * app by another page.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * Whether a Host header names a host (and maybe a port) and nothing else.
+ * Anything else would fail deep inside the route handler; it is answered
+ * with 400 at the door.
+ */
+export function isWellFormedHost(host: string | undefined): boolean {
+  if (!host || host.length > 300 || /[\s/\\?#@]/.test(host)) return false;
+  try {
+    const url = new URL(`http://${host}/`);
+    return url.hostname !== '' && url.pathname === '/' && url.username === '';
+  } catch {
+    return false;
+  }
+}
 
 function plainError(res: http.ServerResponse, status: number, text: string) {
   if (res.headersSent) {
@@ -72,9 +100,12 @@ function urlOf(address: AddressInfo): string {
 }
 
 /**
- * Serves the exported web build: hashed static files from `client/`, and
- * through expo-server the app's HTML routes and API routes (the relay) from
- * `server/`. Every response carries the cross-origin isolation headers.
+ * Serves the exported web build: static files from `client/`, the app's
+ * pages from `server/` (with their Content-Security-Policy, and the themed
+ * not-found page with 404 for any other path), and through expo-server the
+ * API routes (the relay). Files go out precompressed where the client
+ * accepts it. Every response carries the cross-origin isolation and
+ * security headers; a malformed Host header is refused with 400.
  */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
@@ -85,10 +116,36 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     environment: 'production',
   });
 
+  const serverDir = path.join(distDir, 'server');
+  const pages = await loadHtmlPages(serverDir);
+  const pagePolicy = await pagesPolicy(pages);
+
+  async function servePage(req: http.IncomingMessage, res: http.ServerResponse) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pages.isApi(pathname)) return false;
+    const found = pages.match(pathname);
+    if (!found) return false;
+    const stat = await fs.stat(found.page.file);
+    await sendFile(req, res, found.page.file, stat, {
+      status: found.status,
+      // Always checked again, so a new build's page (and its new bundle) is seen at once.
+      cacheControl: 'no-cache',
+      headers: { 'content-security-policy': pagePolicy },
+    });
+    return true;
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (!isWellFormedHost(req.headers.host)) {
+      plainError(res, 400, 'Bad request: malformed Host header');
+      return;
+    }
     try {
       if (await serveStatic(req, res, clientDir)) return;
+      if (await servePage(req, res)) return;
       await handleRoutes(req, res, (error?: unknown) => {
         if (error) {
           logFailure(req, error);

@@ -1,7 +1,9 @@
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+
+import { acceptedEncodings, ENCODINGS, isCompressible, isEncodedVariant } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -92,6 +94,77 @@ async function regularFileInside(root: string, filePath: string) {
   }
 }
 
+export interface SendOptions {
+  cacheControl: string;
+  status?: number;
+  headers?: Record<string, string>;
+}
+
+async function statFile(file: string) {
+  try {
+    const stat = await fs.stat(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends a file as the answer to a GET or HEAD request: its precompressed
+ * copy when the client accepts that encoding and the export made one, with
+ * `Vary: Accept-Encoding` on every file that has such copies, so a shared
+ * cache never hands brotli to a client that asked for none.
+ */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  filePath: string,
+  stat: Stats,
+  options: SendOptions,
+): Promise<void> {
+  let sent = { path: filePath, stat, encoding: null as string | null };
+  if (isCompressible(filePath)) {
+    res.setHeader('vary', 'accept-encoding');
+    for (const encoding of acceptedEncodings(
+      req.headers['accept-encoding'] as string | undefined,
+    )) {
+      const suffix = ENCODINGS.find(({ name }) => name === encoding)?.suffix ?? '';
+      const variant = await statFile(`${filePath}${suffix}`);
+      if (variant) {
+        sent = { path: `${filePath}${suffix}`, stat: variant, encoding };
+        break;
+      }
+    }
+  }
+  const tag = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  const etag = `W/"${tag}${sent.encoding ? `-${sent.encoding}` : ''}"`;
+  for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
+  res.setHeader('content-type', contentTypeOf(filePath));
+  res.setHeader('cache-control', options.cacheControl);
+  res.setHeader('etag', etag);
+  res.setHeader('last-modified', stat.mtime.toUTCString());
+  res.setHeader('x-content-type-options', 'nosniff');
+  if (sent.encoding) res.setHeader('content-encoding', sent.encoding);
+  const status = options.status ?? 200;
+  if (status === 200 && req.headers['if-none-match'] === etag) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.setHeader('content-length', String(sent.stat.size));
+  res.statusCode = status;
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  try {
+    await pipeline(createReadStream(sent.path), res);
+  } catch {
+    // The client went away or the file vanished mid-read; the socket is done either way.
+    res.destroy();
+  }
+}
+
 /**
  * Answers a GET or HEAD request with a file of `root` when there is one.
  * Returns false, having written nothing, when the path names no file there,
@@ -117,32 +190,10 @@ export async function serveStatic(
     res.end('Bad request\n');
     return true;
   }
-  if (located === null) return false;
+  // The compressed copies are sent in place of their file, never on their own.
+  if (located === null || isEncodedVariant(located)) return false;
   const file = await regularFileInside(root, located);
   if (!file) return false;
-
-  const etag = `W/"${file.stat.size.toString(16)}-${Math.floor(file.stat.mtimeMs).toString(16)}"`;
-  res.setHeader('content-type', contentTypeOf(file.realFile));
-  res.setHeader('cache-control', cacheControlOf(urlPath));
-  res.setHeader('etag', etag);
-  res.setHeader('last-modified', file.stat.mtime.toUTCString());
-  res.setHeader('x-content-type-options', 'nosniff');
-  if (req.headers['if-none-match'] === etag) {
-    res.statusCode = 304;
-    res.end();
-    return true;
-  }
-  res.setHeader('content-length', String(file.stat.size));
-  res.statusCode = 200;
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  try {
-    await pipeline(createReadStream(file.realFile), res);
-  } catch {
-    // The client went away or the file vanished mid-read; the socket is done either way.
-    res.destroy();
-  }
+  await sendFile(req, res, file.realFile, file.stat, { cacheControl: cacheControlOf(urlPath) });
   return true;
 }

@@ -127,6 +127,48 @@ describe('the web build check', () => {
   });
 });
 
+describe('build settings', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    for (const name of Object.keys(process.env)) {
+      if (name.startsWith('REELKITE_') && !(name in saved)) delete process.env[name];
+    }
+    Object.assign(process.env, saved);
+  });
+
+  it('builds again when a REELKITE_* setting changed, appeared or went away, and not for the server’s own', async () => {
+    process.env.REELKITE_SHARE_ORIGIN = 'https://share.example';
+    await ensureWebBuild(root, dist, fakeExport);
+    await expect(ensureWebBuild(root, dist, fakeExport)).resolves.toBe(false);
+
+    process.env.REELKITE_SHARE_ORIGIN = 'https://other.example';
+    await expect(ensureWebBuild(root, dist, fakeExport)).resolves.toBe(true);
+    process.env.REELKITE_FEEDBACK_WEBHOOK_URL = 'https://hook.example/x';
+    await expect(ensureWebBuild(root, dist, fakeExport)).resolves.toBe(true);
+    delete process.env.REELKITE_FEEDBACK_WEBHOOK_URL;
+    await expect(ensureWebBuild(root, dist, fakeExport)).resolves.toBe(true);
+    // Blank counts as unset; the relay's limits are read when the server runs.
+    process.env.REELKITE_FEEDBACK_WEBHOOK_URL = '  ';
+    process.env.REELKITE_RELAY_TIMEOUT_MS = '5000';
+    await expect(ensureWebBuild(root, dist, fakeExport)).resolves.toBe(false);
+    expect(builds).toBe(4);
+  });
+
+  it('gives Metro a cache version that follows the settings', () => {
+    const metroConfig = () => {
+      jest.resetModules();
+      // A fresh load, so the config reads the settings as they are now.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return require('../metro.config.js') as { cacheVersion?: string };
+    };
+    process.env.REELKITE_SHARE_ORIGIN = 'https://share.example';
+    const first = metroConfig().cacheVersion;
+    expect(metroConfig().cacheVersion).toBe(first);
+    process.env.REELKITE_SHARE_ORIGIN = 'https://other.example';
+    expect(metroConfig().cacheVersion).not.toBe(first);
+  });
+});
+
 describe('the listen port', () => {
   test.each([
     [undefined, 8081],

@@ -2,7 +2,14 @@ import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-/** Written into the export folder after a successful build; its time is when that build began. */
+import { buildSettingsKey } from './build-settings-key';
+import { precompressExport } from './compression';
+import { writeServiceWorker } from './service-worker';
+
+/**
+ * Written into the export folder after a successful build; its time is when
+ * that build began, its text the build settings it was made with.
+ */
 export const BUILD_STAMP = '.reelkite-build-stamp';
 
 /** Everything whose change can change the web export. */
@@ -64,8 +71,15 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** True when the export is missing, unfinished or older than a build input. */
-export async function isBuildStale(projectRoot: string, distDir: string): Promise<boolean> {
+/**
+ * True when the export is missing, unfinished, older than a build input, or
+ * made with other `REELKITE_*` build settings than those of `env`.
+ */
+export async function isBuildStale(
+  projectRoot: string,
+  distDir: string,
+  env: Record<string, string | undefined> = process.env,
+): Promise<boolean> {
   const required = [
     path.join(distDir, 'client'),
     path.join(distDir, 'server', '_expo', 'routes.json'),
@@ -77,7 +91,19 @@ export async function isBuildStale(projectRoot: string, distDir: string): Promis
   } catch {
     return true;
   }
-  return (await newestSourceTime(projectRoot)) > stampTime;
+  if ((await newestSourceTime(projectRoot)) > stampTime) return true;
+  return (await stampedSettingsKey(distDir)) !== buildSettingsKey(env);
+}
+
+async function stampedSettingsKey(distDir: string): Promise<string | null> {
+  try {
+    const stamp = JSON.parse(await fs.readFile(path.join(distDir, BUILD_STAMP), 'utf8')) as {
+      settings?: unknown;
+    };
+    return typeof stamp.settings === 'string' ? stamp.settings : null;
+  } catch {
+    return null;
+  }
 }
 
 export type ExportRunner = (projectRoot: string, distDir: string) => Promise<void>;
@@ -103,9 +129,10 @@ export const runWebExport: ExportRunner = (projectRoot, distDir) =>
   });
 
 /**
- * Builds the web export when it is missing or stale. Returns whether it
- * built. The stamp carries the time the build began, so a source saved
- * while the build ran still counts as newer than the export.
+ * Builds the web export when it is missing or stale, with the brotli and
+ * gzip copies of its files. Returns whether it built. The stamp carries the
+ * time the build began, so a source saved while the build ran still counts
+ * as newer than the export, and the settings it was built with.
  */
 export async function ensureWebBuild(
   projectRoot: string,
@@ -117,8 +144,14 @@ export async function ensureWebBuild(
   const stamp = path.join(distDir, BUILD_STAMP);
   await fs.rm(stamp, { force: true });
   const startedAt = now();
+  const settings = buildSettingsKey();
   await runExport(projectRoot, distDir);
-  await fs.writeFile(stamp, `${startedAt.toISOString()}\n`);
+  await writeServiceWorker(distDir);
+  await precompressExport(distDir);
+  await fs.writeFile(
+    stamp,
+    `${JSON.stringify({ startedAt: startedAt.toISOString(), settings })}\n`,
+  );
   await fs.utimes(stamp, startedAt, startedAt);
   return true;
 }

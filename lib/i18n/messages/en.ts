@@ -171,4 +171,9 @@ export const en = {
     off: 'Feedback cannot be sent from this version of the app',
     imageFailed: 'The image could not be read',
   },
+  notFound: {
+    title: 'Page not found',
+    body: 'There is nothing at this address.',
+    home: 'Go to the home page',
+  },
 } as const;

@@ -169,4 +169,9 @@ export const zhHans: MessageTable = {
     off: '此版本无法发送反馈',
     imageFailed: '无法读取图片',
   },
+  notFound: {
+    title: '页面不存在',
+    body: '这个地址下没有内容。',
+    home: '返回首页',
+  },
 };

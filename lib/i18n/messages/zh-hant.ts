@@ -169,4 +169,9 @@ export const zhHant: MessageTable = {
     off: '此版本無法傳送意見回饋',
     imageFailed: '無法讀取圖片',
   },
+  notFound: {
+    title: '頁面不存在',
+    body: '這個網址下沒有內容。',
+    home: '返回首頁',
+  },
 };
