@@ -15,9 +15,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('message catalogue', () => {
-  it('holds 136 keys in 13 groups', () => {
-    expect(Object.keys(MESSAGES.en)).toHaveLength(13);
-    expect(entries('en')).toHaveLength(136);
+  it('holds 139 keys in 14 groups', () => {
+    expect(Object.keys(MESSAGES.en)).toHaveLength(14);
+    expect(entries('en')).toHaveLength(139);
   });
 
   it.each(CHINESE)('%s has the same key paths and placeholders as English', (locale) => {
