@@ -16,9 +16,10 @@ export const DEFAULT_RELAY_TIMEOUT_MS = 30_000;
 export const DEFAULT_RELAY_MAX_BYTES = 50 * 1024 * 1024;
 /**
  * Largest request body the relay sends on. The largest the app makes is a
- * feedback screenshot: up to 1,300,000 bytes, about 1.74 MB once in Base64.
+ * feedback screenshot: up to 1,300,000 bytes, about 1.74 MB once in Base64;
+ * a body of 2 MB or more is not one of the app's.
  */
-export const DEFAULT_RELAY_MAX_REQUEST_BYTES = 2 * 1024 * 1024;
+export const DEFAULT_RELAY_MAX_REQUEST_BYTES = 1_900_000;
 /** Redirects followed for one request; the next one is refused. */
 export const MAX_REDIRECTS = 5;
 
