@@ -193,21 +193,29 @@ describe('two tabs on one database file', () => {
     expect(browser.opens).toBe(2);
   });
 
-  test('a question the closing holder never answered fails rather than hangs', async () => {
+  test('what the closing holder never answered: a read is asked again, a write fails', async () => {
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
     const first = tab('a', async () => {
-      const db = await openDatabaseAsync('app.db');
-      return { ...db, getAllAsync: async (...args) => (await slow, db.getAllAsync(...args)) };
+      const db = await openLikeExpo();
+      return {
+        ...db,
+        getAllAsync: async (...args) => (await slow, db.getAllAsync(...args)),
+        runAsync: async (...args) => (await slow, db.runAsync(...args)),
+      };
     });
     await first.ready();
+    await first.execAsync('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
     const second = tab('b');
     await second.ready();
-    const asked = second.getAllAsync('SELECT 1');
+    const read = second.getAllAsync('SELECT name FROM t');
+    const write = second.runAsync('INSERT INTO t (name) VALUES (?)', ['maybe']);
     await tick();
     browser.close('a');
-    await expect(asked).rejects.toThrow(MOVED_MESSAGE);
+    await expect(read).resolves.toEqual([]);
+    await expect(write).rejects.toThrow(MOVED_MESSAGE);
     release();
+    expect(second.isHolder).toBe(true);
     expect(await second.getFirstAsync('SELECT 2 AS two')).toEqual({ two: 2 });
   });
 

@@ -68,6 +68,20 @@ interface ExecuteAnswer extends SqlRunResult {
 /** The error a caller sees when the tab holding the database closed before answering. */
 export const MOVED_MESSAGE = 'the database moved to another tab before it answered';
 
+/** Whether an operation only reads. */
+function isRead(op: Op): boolean {
+  switch (op.type) {
+    case 'first':
+    case 'all':
+      return true;
+    case 'execute':
+    case 'run':
+      return /^\s*select\b/i.test(op.source);
+    default:
+      return false;
+  }
+}
+
 function never(): Promise<never> {
   return new Promise(() => {});
 }
@@ -224,6 +238,7 @@ interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   to: string | null;
+  op: Op;
 }
 
 /**
@@ -288,9 +303,10 @@ export class SharedDatabase implements SqlDatabase {
     const wasGuest = this.role === 'guest';
     this.role = 'holder';
     this.holderId = this.options.tabId;
-    // What was asked of the former holder is lost with it; whether it ran is unknown.
-    this.failPending(() => true);
+    // What was asked of the former holder is lost with it: reads are asked
+    // again, here; a write may or may not have run, so it fails.
     if (this.tx) this.tx.broken = true;
+    this.failPending(() => true);
     this.post({ kind: 'holder', from: this.options.tabId });
     this.markDecided();
     if (wasGuest) this.holderListeners.forEach((listener) => listener());
@@ -317,11 +333,18 @@ export class SharedDatabase implements SqlDatabase {
     }
   }
 
-  private failPending(which: (entry: Pending) => boolean): void {
+  /**
+   * Settles the questions `which` picks that the former holder never
+   * answered: a read is asked again of the new holder (it changes nothing,
+   * so asking twice is harmless); anything else fails, as whether it ran is
+   * unknown.
+   */
+  private failPending(which: (entry: Pending) => boolean, retryReads = true): void {
     for (const [id, entry] of this.pending) {
       if (!which(entry)) continue;
       this.pending.delete(id);
-      entry.reject(new Error(MOVED_MESSAGE));
+      if (retryReads && isRead(entry.op)) this.call(entry.op).then(entry.resolve, entry.reject);
+      else entry.reject(new Error(MOVED_MESSAGE));
     }
   }
 
@@ -335,8 +358,9 @@ export class SharedDatabase implements SqlDatabase {
         if (message.from === self || message.from === this.holderId) return;
         if (this.holderId !== null) {
           const former = this.holderId;
-          this.failPending((entry) => entry.to === former);
+          this.holderId = message.from;
           if (this.tx) this.tx.broken = true;
+          this.failPending((entry) => entry.to === former);
         }
         this.holderId = message.from;
         return;
@@ -387,7 +411,7 @@ export class SharedDatabase implements SqlDatabase {
     const id = this.nextId++;
     const to = this.holderId;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, to });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, to, op });
       this.post({ kind: 'call', id, from: this.options.tabId, to, op });
     });
   }
@@ -474,7 +498,7 @@ export class SharedDatabase implements SqlDatabase {
   /** Ends this view: closes the file and the channel (tests, and a tab being torn down). */
   async dispose(): Promise<void> {
     await this.closeAsync();
-    this.failPending(() => true);
+    this.failPending(() => true, false);
     this.channel.onmessage = null;
     this.channel.close();
   }
