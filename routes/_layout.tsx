@@ -1,11 +1,9 @@
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { View } from 'react-native';
 
 import { ConfirmHost } from '@/components/confirm-dialog';
 import { DisclaimerGate } from '@/components/disclaimer-gate';
-import { ClientOnly } from '@/components/first-frame';
 import { AnimatedSplashOverlay } from '@/components/splash-overlay';
 import { Colors } from '@/constants/theme';
 import { initAdmob } from '@/lib/ads';
@@ -41,21 +39,18 @@ export default function RootLayout() {
   useStartServices();
   return (
     <ThemeProvider value={theme}>
-      {/* The web's server-rendered frame is the plain background, in every locale. */}
-      <ClientOnly fallback={<View style={{ flex: 1, backgroundColor: Colors.dark.background }} />}>
-        <LocaleProvider>
-          <StatusBar style="light" />
-          <AnimatedSplashOverlay />
-          <DisclaimerGate />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: Colors.dark.background },
-            }}
-          />
-          <ConfirmHost />
-        </LocaleProvider>
-      </ClientOnly>
+      <LocaleProvider>
+        <StatusBar style="light" />
+        <AnimatedSplashOverlay />
+        <DisclaimerGate />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: Colors.dark.background },
+          }}
+        />
+        <ConfirmHost />
+      </LocaleProvider>
     </ThemeProvider>
   );
 }
