@@ -256,9 +256,8 @@ test.describe('the player in the web build', () => {
     await useSite(page);
     await play(page, 2);
     await expect(page.getByText('One · 1/2')).toBeVisible();
-    await video(page).evaluate((v: HTMLVideoElement) => {
-      v.addEventListener('playing', () => (v.currentTime = 7.5), { once: true });
-    });
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 7.5));
     await expect(page.getByText('Two · 2/2')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
     await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 7.5));

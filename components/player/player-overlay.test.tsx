@@ -103,7 +103,10 @@ describe('PlayerOverlay', () => {
 
     it('skips a range once per cool-down, and not in its last 0.05 s', async () => {
       const { player } = await open({ episodes: adEpisode() });
-      expect(player.source?.contentType).toBe('hls');
+      expect(player.source).toMatchObject({
+        contentType: 'hls',
+        remoteUri: server.url('/ads/index.m3u8'),
+      });
       report(() => player.ready(300));
       report(() => player.tick(120.3));
       expect(player.seeks.at(-1)).toBeCloseTo(150.05 - 120.3, 5);

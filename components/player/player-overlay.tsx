@@ -324,11 +324,12 @@ function PlayerBody({
   }, []);
 
   const giveSource = useCallback(
-    (uri: string, contentType: VideoSourceSpec['contentType']) => {
+    (uri: string, contentType: VideoSourceSpec['contentType'], remoteUri?: string) => {
       const { title: name, pic: artwork } = props.current;
       const spec: VideoSourceSpec = {
         uri,
         contentType,
+        ...(remoteUri ? { remoteUri } : {}),
         title: name,
         artwork: artwork || undefined,
       };
@@ -495,7 +496,13 @@ function PlayerBody({
       bookRef.current.fallbacks = resolved.fallbacks;
       bookRef.current.ranges = { url: episodeUrl, ranges: resolved.ranges };
       setAdRanges(bookRef.current.ranges);
-      giveSource(resolved.uri, resolved.contentType);
+      // A prepared copy was made from the first fallback, the address it
+      // stands in for; a player that cannot load the copy may load that.
+      giveSource(
+        resolved.uri,
+        resolved.contentType,
+        resolved.uri !== resolved.originalUrl ? resolved.fallbacks[0] : undefined,
+      );
     }, ignore);
     return () => {
       current = false;

@@ -7,6 +7,12 @@ export type VideoContentType = 'hls' | 'dash' | 'auto';
 export interface VideoSourceSpec {
   uri: string;
   contentType: VideoContentType;
+  /**
+   * For a prepared local copy of a remote playlist: the remote address it
+   * was made from (same timeline), for a player that cannot load the copy
+   * as it stands but can load the original.
+   */
+  remoteUri?: string;
   /** Shown by the system's now-playing controls. */
   title?: string;
   /** Artwork address for the system's now-playing controls. */

@@ -18,15 +18,24 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 type Engine = 'native' | 'hls.js' | 'dash.js';
 
 /**
- * Which engine plays a source: DASH through dash.js; HLS natively where the
- * browser can, else hls.js. A prepared `blob:` playlist always goes to
- * hls.js: Chromium's own HLS player refuses one whose segments are on
- * another origin, which is what a prepared copy of a remote playlist holds.
+ * Which engine plays a source, and from which address: DASH through dash.js;
+ * HLS natively where the browser can, else hls.js. Chromium's own HLS player
+ * refuses a `blob:` playlist whose segments are on another origin, which is
+ * what a prepared copy holds: where the copy names the remote playlist it
+ * was made from, that plays natively (same timeline, segments loaded as
+ * media), else the copy goes to hls.js.
  */
-export function engineFor(source: VideoSourceSpec, canPlayNativeHls: boolean): Engine {
-  if (source.contentType === 'dash') return 'dash.js';
-  if (source.contentType !== 'hls') return 'native';
-  return canPlayNativeHls && !source.uri.startsWith('blob:') ? 'native' : 'hls.js';
+export function engineFor(
+  source: VideoSourceSpec,
+  canPlayNativeHls: boolean,
+): { engine: Engine; uri: string } {
+  if (source.contentType === 'dash') return { engine: 'dash.js', uri: source.uri };
+  if (source.contentType !== 'hls') return { engine: 'native', uri: source.uri };
+  if (!canPlayNativeHls) return { engine: 'hls.js', uri: source.uri };
+  if (!source.uri.startsWith('blob:')) return { engine: 'native', uri: source.uri };
+  return source.remoteUri
+    ? { engine: 'native', uri: source.remoteUri }
+    : { engine: 'hls.js', uri: source.uri };
 }
 
 /** The end of the buffered range that holds `time`, else `time` itself. */
@@ -111,11 +120,11 @@ export class WebVideoPlayer implements VideoPlayer {
       display: 'block',
     });
     this.element = video;
-    // Most HLS sources play through hls.js; fetching it now overlaps the
-    // playlist's preparation instead of following it.
-    if (typeof MediaSource !== 'undefined' || 'ManagedMediaSource' in globalThis) {
-      loadHls().catch(() => undefined);
-    }
+    // Without native HLS every HLS source plays through hls.js: fetching it
+    // now overlaps the playlist's preparation instead of following it. With
+    // native HLS it would only compete with the first frame.
+    const mse = typeof MediaSource !== 'undefined' || 'ManagedMediaSource' in globalThis;
+    if (mse && video.canPlayType(HLS_TYPE) === '') loadHls().catch(() => undefined);
     this.on('playing', () => this.emit('playingChange', true));
     this.on('pause', () => this.emit('playingChange', false));
     this.on('ended', () => {
@@ -211,10 +220,10 @@ export class WebVideoPlayer implements VideoPlayer {
       return;
     }
     this.setStatus('loading');
-    const engine = engineFor(source, this.element.canPlayType(HLS_TYPE) !== '');
+    const { engine, uri } = engineFor(source, this.element.canPlayType(HLS_TYPE) !== '');
     if (engine === 'native') {
       this.nativeHls = source.contentType === 'hls';
-      this.element.src = source.uri;
+      this.element.src = uri;
       return;
     }
     const start =
