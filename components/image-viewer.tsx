@@ -19,6 +19,7 @@ import {
   clampOffset,
   wheelScale,
 } from './image-viewer-geometry';
+import { useViewerKeys, type ViewerKey } from './use-viewer-keys';
 import { useWheelZoom } from './use-wheel-zoom';
 import { VodImage } from './vod-image';
 
@@ -131,13 +132,42 @@ function ViewerBody({ pic, refererDomain, onClose }: Omit<ImageViewerProps, 'vis
       storedY.value = nextY;
     });
 
+  /** Keyboard zoom and pan on the web. */
+  const applyKey = (key: ViewerKey) => {
+    'worklet';
+    if (key.kind === 'reset') {
+      reset();
+    } else if (key.kind === 'zoom') {
+      const next = pinchScale(storedScale.value, key.factor);
+      scale.value = withTiming(next);
+      settleAt(next);
+    } else {
+      const next = panOffset(
+        storedScale.value,
+        { x: storedX.value, y: storedY.value },
+        key,
+        box.value,
+        picture.value,
+      );
+      x.value = withTiming(next.x);
+      y.value = withTiming(next.y);
+      storedX.value = next.x;
+      storedY.value = next.y;
+    }
+  };
+
   const gestures = Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, tap));
 
-  useWheelZoom(area, (deltaY) => {
+  /** Mouse-wheel zoom on the web. */
+  const applyWheel = (deltaY: number) => {
+    'worklet';
     const next = wheelScale(storedScale.value, deltaY);
     scale.value = next;
     settleAt(next);
-  });
+  };
+
+  useViewerKeys(applyKey);
+  useWheelZoom(area, applyWheel);
 
   const imageStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
@@ -187,8 +217,9 @@ function ViewerBody({ pic, refererDomain, onClose }: Omit<ImageViewerProps, 'vis
 
 /**
  * A title's artwork full screen on black: pinch (or, on the web, the mouse
- * wheel) to zoom up to four times, pan the zoomed image within its edges,
- * double tap to zoom in or out, and tap to undo the zoom and then close.
+ * wheel and the + and − keys) to zoom up to four times, pan the zoomed image
+ * within its edges (drag, or the arrow keys), double tap to zoom in or out,
+ * and tap to undo the zoom and then close.
  * Every opening starts unzoomed and centred.
  */
 export function ImageViewer({ visible, pic, refererDomain, onClose }: ImageViewerProps) {

@@ -117,3 +117,31 @@ test('the sites sheet takes the focus, keeps Tab inside itself from its close co
   await page.keyboard.press('Escape');
   await expect(done).toHaveCount(0);
 });
+
+test('the poster opens the image viewer, which zooms with the wheel and the keys and closes with Escape', async ({
+  page,
+}) => {
+  await page.goto(appUrl('/detail/demo-sintel?site=demo.reelkite.invalid&internal=1'));
+  await page
+    .getByRole('button', { name: /Sintel/ })
+    .first()
+    .click();
+  const close = page.getByRole('button', { name: 'Close' });
+  await expect(close).toBeVisible();
+  const picture = page.locator('[data-testid="image-viewer-area"] img').last();
+  await expect(picture).toHaveJSProperty('naturalWidth', 300);
+  const widthOf = async () => (await picture.boundingBox())?.width ?? 0;
+  const unzoomed = await widthOf();
+
+  const area = await page.getByTestId('image-viewer-area').boundingBox();
+  await page.mouse.move((area?.width ?? 0) / 2, (area?.height ?? 0) / 2);
+  await page.mouse.wheel(0, -400);
+  await expect.poll(widthOf).toBeGreaterThan(unzoomed * 1.3);
+  await page.keyboard.press('0');
+  await expect.poll(widthOf).toBeCloseTo(unzoomed, 0);
+  await page.keyboard.press('+');
+  await expect.poll(widthOf).toBeGreaterThan(unzoomed * 1.2);
+
+  await page.keyboard.press('Escape');
+  await expect(close).toHaveCount(0);
+});

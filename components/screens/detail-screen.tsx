@@ -21,6 +21,7 @@ import { useDetailPage } from '@/components/detail/use-detail-page';
 import { useShareDetail } from '@/components/detail/use-share-detail';
 import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
+import { ImageViewer } from '@/components/image-viewer';
 import { PlayerOverlay } from '@/components/player/player-overlay';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
@@ -88,7 +89,7 @@ export function DetailScreen(props: DetailScreenProps) {
   const share = useShareDetail(props.id, detail, site);
   useDocumentTitle(detail?.name ?? t('detail.meta'));
   const [playerOpen, setPlayerOpen] = useState(false);
-  const [, setViewerOpen] = useState(false);
+  const [viewerOpen, setViewerOpen] = useState(false);
   // Every way of loading the artwork failed, for this page's title.
   const [failedPic, setFailedPic] = useState<string | null>(null);
   const pageKey = `${page.siteDomain}#${props.id}`;
@@ -148,7 +149,7 @@ export function DetailScreen(props: DetailScreenProps) {
               ]}
             >
               <Pressable
-                accessibilityRole="imagebutton"
+                role="button"
                 accessibilityLabel={detail.name}
                 disabled={!hasPicture}
                 onPress={() => setViewerOpen(true)}
@@ -312,6 +313,13 @@ export function DetailScreen(props: DetailScreenProps) {
           </View>
         )}
       </View>
+
+      <ImageViewer
+        visible={viewerOpen && hasPicture}
+        pic={detail?.pic ?? ''}
+        refererDomain={page.siteDomain}
+        onClose={() => setViewerOpen(false)}
+      />
 
       {share.notice && (
         <View style={[styles.toast, { bottom: insets.bottom + Spacing.five }]} pointerEvents="none">
