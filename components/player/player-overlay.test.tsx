@@ -6,7 +6,7 @@ import { LocaleProvider } from '@/lib/i18n';
 import { getProgress, recordPlay, saveProgress } from '@/lib/library';
 import { kvSet } from '@/lib/platform/kv';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
-import { until } from '@/test/clock';
+import { serializeWrite } from '@/lib/store/write-queue';
 import { screenControl } from '@/test/platform/screen';
 import { videoControl } from '@/test/platform/video';
 import { startStreamServer, type StreamServer } from '@/test/stream-server';
@@ -79,11 +79,25 @@ async function open(overrides: Partial<PlayerOverlayProps> = {}) {
   return { player, onClose, view };
 }
 
-/** Lets real I/O (history database, playlist server) and React catch up until `condition` holds. */
+/**
+ * Lets real I/O (history database, playlist server) and React catch up until
+ * `condition` holds, for up to 10 s of real time (a loaded machine answers
+ * slowly), and at least a few turns of the event loop.
+ */
 async function settle(condition: () => boolean = () => true) {
   await act(async () => {
-    await until(condition);
+    const deadline = Date.now() + 10_000;
+    for (let turn = 0; turn < 50 || !condition(); turn++) {
+      if (Date.now() > deadline) throw new Error('condition never held');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   });
+}
+
+/** The saved progress of an episode, once the writes queued so far are done. */
+async function saved(index: number) {
+  await serializeWrite(async () => undefined);
+  return getProgress(SITE, ID, index);
 }
 
 function report(run: () => void) {
@@ -186,22 +200,22 @@ describe('PlayerOverlay', () => {
       report(() => player.ready(600));
       report(() => player.tick(5));
       await settle();
-      expect(await getProgress(SITE, ID, 0)).toEqual({ position: 5, duration: 600 });
+      expect(await saved(0)).toEqual({ position: 5, duration: 600 });
 
       clock += 9_999;
       report(() => player.tick(15));
       await settle();
-      expect((await getProgress(SITE, ID, 0))?.position).toBe(5);
+      expect((await saved(0))?.position).toBe(5);
 
       clock += 1;
       report(() => player.tick(16));
       await settle();
-      expect((await getProgress(SITE, ID, 0))?.position).toBe(16);
+      expect((await saved(0))?.position).toBe(16);
 
       report(() => player.tick(18));
       fireEvent.press(screen.getByLabelText('Back'));
       await settle();
-      expect((await getProgress(SITE, ID, 0))?.position).toBe(18);
+      expect((await saved(0))?.position).toBe(18);
     });
 
     it('resumes a saved position once the source is ready, not before', async () => {
@@ -247,7 +261,7 @@ describe('PlayerOverlay', () => {
       report(() => player.tick(70));
       fireEvent.press(screen.getByLabelText('Back'));
       await settle();
-      expect(await getProgress(SITE, ID, 0)).toEqual({ position: 0, duration: 0 });
+      expect(await saved(0)).toEqual({ position: 0, duration: 0 });
     });
   });
 
@@ -267,7 +281,7 @@ describe('PlayerOverlay', () => {
         await settle();
         for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
         expect(player.sources).toEqual([]);
-        expect(await getProgress(SITE, ID, 0)).toBeNull();
+        expect(await saved(0)).toBeNull();
       },
     );
 
@@ -294,7 +308,7 @@ describe('PlayerOverlay', () => {
       await settle(() => player.source?.uri === route(5)[2].url);
       expect(screen.getByText('Episode 3 · 3/5')).toBeTruthy();
       await settle();
-      expect(await getProgress(SITE, ID, 1)).toEqual({ position: 590, duration: 600 });
+      expect(await saved(1)).toEqual({ position: 590, duration: 600 });
 
       fireEvent.press(screen.getByRole('button', { name: 'Episodes' }));
       fireEvent.press(screen.getByRole('button', { name: 'Episode 5' }));
