@@ -136,6 +136,31 @@ test.describe('pages', () => {
     });
   });
 
+  test('direct loads of a detail address and of pages in Chinese hydrate without an error', async ({
+    browser,
+  }) => {
+    for (const locale of ['en-US', 'zh-CN']) {
+      const context = await browser.newContext({ locale });
+      await context.addInitScript(() =>
+        localStorage.setItem('reelkite.disclaimerAccepted.v1', '1'),
+      );
+      const page = await context.newPage();
+      const problems = problemsOf(page);
+      for (const address of [
+        '/',
+        '/library',
+        '/detail/demo-sintel?site=demo.reelkite.invalid&internal=1',
+        '/nope',
+      ]) {
+        await page.goto(appUrl(address));
+        await page.waitForLoadState('networkidle');
+      }
+      await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+      expect(problems.filter((line) => /hydrat|#418|#423|#425/i.test(line))).toEqual([]);
+      await context.close();
+    }
+  });
+
   test('keyboard focus shows a ring in the accent colour', async ({ page }) => {
     await page.goto(appUrl('/'));
     await expect(page.getByRole('listitem').first()).toBeVisible();

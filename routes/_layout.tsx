@@ -1,9 +1,11 @@
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { View } from 'react-native';
 
 import { ConfirmHost } from '@/components/confirm-dialog';
 import { DisclaimerGate } from '@/components/disclaimer-gate';
+import { ClientOnly } from '@/components/first-frame';
 import { AnimatedSplashOverlay } from '@/components/splash-overlay';
 import { Colors } from '@/constants/theme';
 import { initAdmob } from '@/lib/ads';
@@ -22,6 +24,18 @@ const theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: Colors.dark.background },
 };
+
+const emptyFrame = <View style={{ flex: 1, backgroundColor: Colors.dark.background }} />;
+
+/**
+ * A screen's content is drawn from the first client render on: the web's
+ * server-rendered frame is the navigator with plain backgrounds, the same in
+ * every locale and for every address, so hydration always matches. The
+ * navigator itself renders at once, keeping the state built from the address.
+ */
+function clientOnlyScreen({ children }: { children: ReactNode }) {
+  return <ClientOnly fallback={emptyFrame}>{children}</ClientOnly>;
+}
 
 /**
  * Starts the background services once, in this order and without waiting:
@@ -48,6 +62,7 @@ export default function RootLayout() {
             headerShown: false,
             contentStyle: { backgroundColor: Colors.dark.background },
           }}
+          screenLayout={clientOnlyScreen}
         />
         <ConfirmHost />
       </LocaleProvider>
