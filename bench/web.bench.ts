@@ -329,7 +329,7 @@ const cases: (BenchCase | BenchReport)[] = [
     },
   },
   {
-    name: 'web: second start to the first feed title (cache and snapshot written)',
+    name: 'web: second start to the first feed title, after a first start wrote its data',
     floorName: 'bare app DOMContentLoaded, second start',
     maxRatio: 1.2,
     measured: true,
