@@ -50,7 +50,7 @@ test('a detail page opened from a link goes back to home', async ({ page }) => {
   await page.goto(appUrl('/detail/demo-sintel?site=demo.reelkite.invalid'));
   await expect(page.getByRole('heading', { name: /Sintel/ }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).first().click();
-  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await expect(page).toHaveURL(appUrl('/'));
   await expect(page.getByRole('heading', { level: 1, name: DEMO_HEADING })).toBeVisible();
 });
 

@@ -1,4 +1,11 @@
-import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
+import {
+  DarkTheme,
+  router,
+  Stack,
+  ThemeProvider,
+  useGlobalSearchParams,
+  usePathname,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect } from 'react';
 import { View } from 'react-native';
@@ -49,8 +56,25 @@ function useStartServices(): void {
   }, []);
 }
 
+/**
+ * The home placed beneath a route opened from a link inherits that route's
+ * parameters ("/?id=…" after going back on the web). Home takes none, so
+ * they are dropped from its address.
+ */
+function useCleanHomeAddress(): void {
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const stray = pathname === '/' ? Object.keys(params) : [];
+  const strayKey = stray.join('&');
+  useEffect(() => {
+    if (strayKey === '') return;
+    router.setParams(Object.fromEntries(strayKey.split('&').map((name) => [name, undefined])));
+  }, [strayKey]);
+}
+
 export default function RootLayout() {
   useStartServices();
+  useCleanHomeAddress();
   return (
     <ThemeProvider value={theme}>
       <LocaleProvider>
