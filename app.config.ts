@@ -37,7 +37,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { output: 'server', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
     // No generated route index in the build.
-    ['expo-router', { root: './routes', sitemap: false }],
+    [
+      'expo-router',
+      // Each route's code is fetched when the route is first shown, so the
+      // first page loads only its own.
+      { root: './routes', sitemap: false, asyncRoutes: { web: true, default: 'development' } },
+    ],
     'expo-sqlite',
     'expo-localization',
     'expo-video',

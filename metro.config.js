@@ -13,4 +13,23 @@ config.resolver.assetExts.push('wasm');
 // other settings never reuses a transform made with the old ones.
 config.cacheVersion = `${config.cacheVersion ?? ''}:reelkite-${buildSettingsKey()}`;
 
+// Code the app never runs is left out of the web bundles: expo-sqlite's
+// dev-tools client (it starts only in development builds, but its import
+// brings @expo/devtools along) and fast-xml-parser's XML builder (the app
+// only reads XML). Both imports resolve to an empty module instead.
+const isProduction = process.env.NODE_ENV === 'production';
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const from = context.originModulePath ?? '';
+  const isDevtools =
+    isProduction && moduleName === 'expo/devtools' && /[\\/]expo-sqlite[\\/]/.test(from);
+  const isXmlBuilder =
+    moduleName === './xmlbuilder/json2xml.js' &&
+    /[\\/]fast-xml-parser[\\/]src[\\/]fxp\.js$/.test(from);
+  if (platform === 'web' && (isDevtools || isXmlBuilder)) return { type: 'empty' };
+  return upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

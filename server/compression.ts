@@ -19,6 +19,10 @@ export const COMPRESSIBLE = new Set([
   '.txt',
   '.webmanifest',
   '.xml',
+  // Fonts in the older formats and icons are not packed themselves.
+  '.ttf',
+  '.otf',
+  '.ico',
 ]);
 
 /** Encodings made at export time, by the suffix of their file and in order of preference. */
