@@ -375,8 +375,12 @@ test('the first page loads neither hls.js nor dash.js; the export keeps them in 
   expect(loaded.length).toBeGreaterThan(0);
   expect(loaded).not.toContain(hls);
   expect(loaded).not.toContain(dash);
-  for (const name of loaded) {
+  for (const name of loaded.filter((file) => file.endsWith('.js') && file !== 'sw.js')) {
     const text = fs.readFileSync(path.join(root, name), 'utf8');
     expect(text).not.toContain('MANIFEST_PARSED');
   }
+  // Nor does the offline worker fetch them ahead of a stream.
+  const worker = await (await page.request.get(appUrl('/sw.js'))).text();
+  expect(worker).not.toContain(hls);
+  expect(worker).not.toContain(dash);
 });

@@ -126,8 +126,10 @@ async function filesUnder(folder: string, base = folder): Promise<string[]> {
   return found;
 }
 
-// Files the app never loads (source maps, the compressed copies, the worker itself).
-const NOT_PRECACHED = /(\.map|\.br|\.gz)$/;
+// Files the app never loads (source maps, the compressed copies, the worker
+// itself), and the streaming engines, which load only when a stream plays (a
+// stream needs the network anyway; the worker keeps them once they load).
+const NOT_PRECACHED = /(\.map|\.br|\.gz)$|\/(hls|dash\.all)-[0-9a-f]+\.js$/;
 
 interface RoutesJson {
   htmlRoutes?: { page: string; namedRegex: string }[];
