@@ -101,16 +101,18 @@ const wireCase: BenchReport = {
     const web = await webBench();
     const files = await firstLoadFiles(web, `${web.appUrl}/`, FIRST_DEMO_TITLE);
     const total = files.reduce((sum, file) => sum + file.wire, 0);
+    const byWorker = files.filter((file) => file.byServiceWorker);
+    const workerTotal = byWorker.reduce((sum, file) => sum + file.wire, 0);
     const origin = new URL(web.appUrl).origin;
     return {
-      figure: kb(total),
+      figure: `${kb(total)} (the page ${kb(total - workerTotal)}, its service worker ${kb(workerTotal)})`,
       limit: kb(WIRE_BUDGET),
       ok: total <= WIRE_BUDGET,
       details: files
         .sort((a, b) => b.wire - a.wire)
         .map(
           (file) =>
-            `${kb(file.wire).padStart(10)} on the wire, ${kb(file.body).padStart(10)} body  ${file.type.padEnd(10)} ${file.url.replace(origin, '')}`,
+            `${kb(file.wire).padStart(10)} on the wire, ${kb(file.body).padStart(10)} body  ${(file.byServiceWorker ? 'worker' : 'page').padEnd(6)} ${file.type.padEnd(10)} ${file.url.replace(origin, '')}`,
         ),
     };
   },
@@ -124,12 +126,14 @@ function stem(url: string): string {
 /**
  * The scripts of the export with source maps that the first page loads,
  * and the rest. Which ones the first page loads is seen in Chromium on the
- * app's own export (its tag names the entry, and the first route's chunk is
- * asked for at run time); the two exports name files alike, by content.
+ * app's own export (its tags name the entry, the first route's chunk is
+ * asked for at run time; what the service worker fetches for later visits
+ * is left out); the two exports name files alike, by content.
  */
 async function firstPageSplit() {
   const web = await webBench();
   const loaded = (await firstLoadFiles(web, `${web.appUrl}/`, FIRST_DEMO_TITLE))
+    .filter((file) => !file.byServiceWorker)
     .filter((file) => file.type === 'script' || file.url.endsWith('.js'))
     .map((file) => new URL(file.url).pathname);
   const dist = await mapsExport();

@@ -93,6 +93,8 @@ export interface LoadedFile {
   wire: number;
   /** Bytes of the body after any content coding is undone. */
   body: number;
+  /** Asked for by the app's service worker (its first-visit download), not by the page. */
+  byServiceWorker: boolean;
 }
 
 /**
@@ -122,6 +124,7 @@ export async function firstLoadFiles(
             type: request.resourceType(),
             wire: measured.responseHeadersSize + measured.responseBodySize,
             body,
+            byServiceWorker: request.serviceWorker() !== null,
           };
         })(),
       );
