@@ -20,11 +20,14 @@ export const FIXED_PORTS = {
   feedbackWebhook: fixedPort(14),
   /** The artwork e2e test's stand-in for the public image proxy. */
   imageProxy: fixedPort(21),
+  /** A second app server, the page that shared links open. */
+  sharePage: fixedPort(23),
 } as const satisfies Record<string, number>;
 
 /** `REELKITE_*` variables set for the export that the e2e tests use. */
 export const E2E_BUILD_SETTINGS: Record<string, string> = {
   REELKITE_IMAGE_PROXY_BASE: `http://127.0.0.1:${FIXED_PORTS.imageProxy}/?url=`,
+  REELKITE_SHARE_ORIGIN: `http://127.0.0.1:${FIXED_PORTS.sharePage}`,
   REELKITE_FEEDBACK_WEBHOOK_URL: `http://127.0.0.1:${FIXED_PORTS.feedbackWebhook}${WEBHOOK_PATH}?key=${WEBHOOK_KEY}`,
 };
 

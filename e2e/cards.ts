@@ -2,20 +2,24 @@ import type { Page } from '@playwright/test';
 
 /**
  * The names of the title cards now in the page, in order. Each card is a link
- * named by its title and, after ", ", the remark its poster shows.
+ * named by its title and, after ", ", the remark its poster shows. Only
+ * cards that are shown count.
  */
 export function cardTitles(page: Page, within = 'body'): Promise<string[]> {
   return page
     .locator(within)
     .locator('[role="listitem"]')
     .evaluateAll((items) =>
-      items.map((item) => {
-        const link = item.querySelector('[aria-label]');
-        const label = link?.getAttribute('aria-label') ?? '';
-        const lines = ((link as HTMLElement | null)?.innerText ?? '').split('\n');
-        const remark = lines.find((line) => line && label.endsWith(`, ${line}`));
-        return remark ? label.slice(0, -(remark.length + 2)) : label;
-      }),
+      // Screens beneath the top one stay in the page, hidden.
+      items
+        .filter((item) => item.checkVisibility())
+        .map((item) => {
+          const link = item.querySelector('[aria-label]');
+          const label = link?.getAttribute('aria-label') ?? '';
+          const lines = ((link as HTMLElement | null)?.innerText ?? '').split('\n');
+          const remark = lines.find((line) => line && label.endsWith(`, ${line}`));
+          return remark ? label.slice(0, -(remark.length + 2)) : label;
+        }),
     );
 }
 

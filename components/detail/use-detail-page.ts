@@ -24,6 +24,7 @@ import { ensureDemoData } from '@/lib/store/demo';
 import { getVodDetailLocal } from '@/lib/store/detail-cache';
 import { fetchVodDetail } from '@/lib/store/fetch-through';
 import { warnDb } from '@/lib/store/warn-db';
+import { serializeWrite } from '@/lib/store/write-queue';
 
 import { chooseDetailSite, isFreshDetail, readLinkAddress } from './detail-site';
 
@@ -218,7 +219,9 @@ export function useDetailPage({
     if (!siteDomain || !id) return;
     const call = ++readLatest.current;
     try {
-      const entry = await getLatestEntry(siteDomain, id);
+      // The player saves its last position as it closes: reading through the
+      // write queue sees that save.
+      const entry = await serializeWrite(() => getLatestEntry(siteDomain, id));
       if (mounted.current && call === readLatest.current) setLatest(entry);
     } catch (error) {
       warnDb('刷新播放进度', error);

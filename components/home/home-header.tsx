@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { Link } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -68,18 +68,13 @@ export function HomeHeader({
               {refreshing ? <ActivityIndicator size="small" color={Accent.solid} /> : undefined}
             </IconButton>
           )}
-          <IconButton
-            icon="search"
-            label={t('home.search')}
-            role="link"
-            onPress={() => router.push('/search')}
-          />
-          <IconButton
-            icon="albums-outline"
-            label={t('home.library')}
-            role="link"
-            onPress={() => router.push('/library')}
-          />
+          {/* Real links: Enter opens them, and a browser can open them in a new tab. */}
+          <Link href="/search" asChild>
+            <IconButton icon="search" label={t('home.search')} role="link" />
+          </Link>
+          <Link href="/library" asChild>
+            <IconButton icon="albums-outline" label={t('home.library')} role="link" />
+          </Link>
         </View>
       </View>
     </View>

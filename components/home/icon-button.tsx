@@ -1,18 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors } from '@/constants/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export interface IconButtonProps {
+export interface IconButtonProps extends Omit<
+  PressableProps,
+  'children' | 'style' | 'onPress' | 'role'
+> {
   icon: IconName;
   /** The accessibility label; the button shows no text. */
   label: string;
   /** "link" for buttons that open another screen. */
   role?: 'button' | 'link';
-  onPress: () => void;
+  onPress?: PressableProps['onPress'];
   disabled?: boolean;
   size?: number;
   /** Drawn in place of the icon (a spinner while busy, a gradient fill). */
@@ -32,9 +41,11 @@ export function IconButton({
   children,
   style,
   iconColor = Colors.dark.text,
+  ...rest
 }: IconButtonProps) {
   return (
     <Pressable
+      {...rest}
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled === true }}

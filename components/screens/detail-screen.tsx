@@ -32,7 +32,6 @@ import type { VodDetail } from '@/lib/catalogue/records';
 import { stripHtml } from '@/lib/catalogue/text';
 import { useTranslation } from '@/lib/i18n';
 import type { MessageKey } from '@/lib/i18n';
-import { isResumable } from '@/lib/library';
 
 export interface DetailScreenProps {
   id: string;
@@ -112,7 +111,7 @@ export function DetailScreen(props: DetailScreenProps) {
         <PlayerOverlay
           title={detail.name}
           episodes={route.episodes}
-          initialIndex={isResumable(page.latest)?.episodeIndex ?? 0}
+          initialIndex={page.latest?.episodeIndex ?? 0}
           siteDomain={page.siteDomain}
           vodId={props.id}
           pic={detail.pic}

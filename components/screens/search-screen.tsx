@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ export function SearchScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const search = useSearch();
+  const [isFocused, setFocused] = useState(false);
   useDocumentTitle(t('home.search'));
 
   const isRemote = search.submitted !== '';
@@ -79,12 +80,14 @@ export function SearchScreen() {
     <ThemedView style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top + Spacing.two }]}>
         <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
-        <View style={styles.field}>
+        <View style={[styles.field, isFocused && styles.fieldFocused]}>
           <Ionicons name="search" size={18} color={Colors.dark.textSecondary} />
           <TextInput
             value={search.query}
             onChangeText={search.setQuery}
             onSubmitEditing={search.submit}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             placeholder={t('search.placeholder')}
             placeholderTextColor={Colors.dark.textSecondary}
             returnKeyType="search"
@@ -175,12 +178,15 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Colors.dark.border,
   },
+  // The field's frame shows the focus; the text box inside draws no ring of its own.
+  fieldFocused: { borderColor: Accent.solid, borderWidth: 1 },
   input: {
     flex: 1,
     minWidth: 0,
     color: Colors.dark.text,
     fontSize: 16,
     height: 40,
+    outlineWidth: 0,
   },
   submitSlot: { width: SUBMIT_SIZE, height: SUBMIT_SIZE },
   submit: {
