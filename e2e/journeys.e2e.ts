@@ -283,7 +283,7 @@ test.describe('offline', () => {
         await useSites(page, [{ id: 'site-local', name: 'Local CMS', baseUrl: local.url }]);
         await page.goto(appUrl('/'));
         await activate(page, mode, cardLink(page, 'Harbour Lights'));
-        await expect(page.getByText('Director')).toBeVisible();
+        await expect(page.getByText('Director', { exact: true })).toBeVisible();
         await goBack(page, mode);
 
         await local.close();
@@ -295,7 +295,7 @@ test.describe('offline', () => {
 
         // The detail: the cached copy (written less than an hour ago, so not asked for again).
         await activate(page, mode, cardLink(page, 'Harbour Lights'));
-        await expect(page.getByText('Director')).toBeVisible();
+        await expect(page.getByText('Director', { exact: true })).toBeVisible();
         await expect(page.getByRole('heading', { level: 1, name: 'Harbour Lights' })).toBeVisible();
         await goBack(page, mode);
 

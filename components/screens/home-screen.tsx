@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FlashListRef } from '@shopify/flash-list';
+import * as Linking from 'expo-linking';
 import { router, useFocusEffect, useGlobalSearchParams, usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -122,37 +123,59 @@ const NO_SHARE_PARAMS = {
   site_url: undefined,
   site_name: undefined,
 };
+const SHARE_KEYS = ['site', 'site_url', 'site_name'] as const;
+
+// A share link is opened once per app start, whatever remounts the home screen.
+let shareLinkHandled = false;
+
+/** The title a share link names, when the app was opened at its first page with one. */
+function shareLinkTarget(url: string | null): Record<string, string> | null {
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url, 'http://app.invalid');
+  } catch {
+    return null;
+  }
+  const id = parsed.searchParams.get('id')?.trim() ?? '';
+  if (!id || parsed.pathname.replace(/\/+$/, '') !== '') return null;
+  const params: Record<string, string> = { id };
+  for (const key of SHARE_KEYS) {
+    const value = parsed.searchParams.get(key);
+    if (value) params[key] = value;
+  }
+  return params;
+}
 
 /**
  * A share link opens the app's first page with the title in its query: the
  * title's detail is pushed over the home screen, so going back lands here.
- * Only the address the home screen was opened at counts: a page opened from
- * a link has home beneath it, and going back there briefly shows the page's
- * own parameters, which must not open it again.
+ * Only the address the app was opened at counts: a page opened from a link
+ * has home beneath it, and going back there briefly shows that page's own
+ * parameters, which must not open it again; they are cleared instead.
  */
 function useShareLinkEntry(): void {
   const params = useGlobalSearchParams<ShareParams>();
   const pathname = usePathname();
-  const [opening] = useState(() => {
-    const id = typeof params.id === 'string' ? params.id.trim() : '';
-    if (pathname !== '/' || !id) return null;
-    const linkParams: Record<string, string> = { id };
-    if (params.site_url) linkParams.site_url = params.site_url;
-    if (params.site_name) linkParams.site_name = params.site_name;
-    if (params.site) linkParams.site = params.site;
-    return linkParams;
-  });
   useEffect(() => {
-    if (!opening) return;
-    router.setParams(NO_SHARE_PARAMS);
-    router.push({ pathname: '/detail/[id]', params: opening });
-  }, [opening]);
-  // Home beneath a page opened from a link carries that page's parameters in
-  // its address; they go once home is shown, so a reload shows home.
-  const hasStaleParams = pathname === '/' && !!params.id && !opening;
+    if (shareLinkHandled) return;
+    let live = true;
+    void Linking.getInitialURL().then((url) => {
+      if (!live || shareLinkHandled) return;
+      shareLinkHandled = true;
+      const target = shareLinkTarget(url);
+      if (!target) return;
+      // The link's own query leaves home's address once home is shown again.
+      router.push({ pathname: '/detail/[id]', params: target });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const hasStaleParams = pathname === '/' && !!params.id;
   useFocusEffect(
     useCallback(() => {
-      if (hasStaleParams) router.setParams(NO_SHARE_PARAMS);
+      if (hasStaleParams && shareLinkHandled) router.setParams(NO_SHARE_PARAMS);
     }, [hasStaleParams]),
   );
 }
