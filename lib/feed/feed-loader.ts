@@ -2,13 +2,14 @@ import type { VodItem, VodListPage } from '@/lib/catalogue/records';
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey, titleKeyOf } from '@/lib/catalogue/site-key';
 import type { MessageKey } from '@/lib/i18n';
-import { ensureDemoData } from '@/lib/store/demo';
+import { DEMO_ITEMS, ensureDemoData } from '@/lib/store/demo';
 import { fetchVodList } from '@/lib/store/fetch-through';
 import { countVods, queryVods } from '@/lib/store/vod-cache';
 import { warnDb } from '@/lib/store/warn-db';
 import { messageOf } from '@/lib/util/message-of';
 
 import { createPullQueue, pullPages } from './pull';
+import { readFeedSnapshot, writeFeedSnapshot } from './snapshot';
 import { FEED_PAGE_SIZE, isFirstOpenToday, type PullMode } from './sync';
 
 /** What the home feed shows of the active site's catalogue. */
@@ -96,6 +97,9 @@ export function createFeedLoader(): FeedLoader {
   // While the cache can't be read: the last site page shown from memory
   // ("load more" fetches the one after it). 0 while the cache serves.
   let memoryPage = 0;
+  // What is shown is the page kept from the last start (or the built-in demo
+  // titles), drawn before the database answered: nothing to load more from yet.
+  let fromSnapshot = false;
 
   const isCurrent = (g: number) => g === generation;
 
@@ -151,6 +155,7 @@ export function createFeedLoader(): FeedLoader {
       ...(state.items.length === 0 && { loading: !target.demo }),
     });
     if (target.demo) {
+      fromSnapshot = false;
       set({ items: [] });
       return;
     }
@@ -163,6 +168,7 @@ export function createFeedLoader(): FeedLoader {
     }
     if (!isCurrent(g)) return;
     memoryPage = 1;
+    fromSnapshot = false;
     const seen = new Set<string>();
     const items = page.list.filter(
       (item) => !seen.has(titleKeyOf(item)) && seen.add(titleKeyOf(item)),
@@ -185,6 +191,8 @@ export function createFeedLoader(): FeedLoader {
     }
     if (!isCurrent(g)) return;
     memoryPage = 0;
+    fromSnapshot = false;
+    if (cached.length > 0) void writeFeedSnapshot(key, cached);
     set({
       items: cached,
       error: null,
@@ -221,7 +229,23 @@ export function createFeedLoader(): FeedLoader {
     set({ stale: false });
     const rows = await queryVods({ site: key, limit: window });
     const count = await countOr(key, rows.length);
-    if (isCurrent(g)) set({ items: rows, hasMore: count > rows.length });
+    if (!isCurrent(g)) return;
+    if (rows.length > 0) void writeFeedSnapshot(key, rows);
+    set({ items: rows, hasMore: count > rows.length });
+  }
+
+  /**
+   * Draws the site's kept first page (on a first start of the demo site, its
+   * built-in titles) at once, unless the site's own titles are shown already.
+   * The database's first page replaces it under the same keys.
+   */
+  function showSnapshot(target: Site): void {
+    const key = siteKey(target);
+    if (state.items.length > 0 && state.items[0].siteDomain === key) return;
+    const items = readFeedSnapshot(key) ?? (target.demo ? [...DEMO_ITEMS] : null);
+    if (!items) return;
+    fromSnapshot = true;
+    set({ items, hasMore: false, error: null, stale: false, storageNotice: null });
   }
 
   /**
@@ -264,7 +288,10 @@ export function createFeedLoader(): FeedLoader {
       // The new load starts on the next turn, after the caller's own update.
       void Promise.resolve().then(() => {
         if (!isCurrent(g)) return undefined;
-        if (next) return run(g, next, false);
+        if (next) {
+          showSnapshot(next);
+          return run(g, next, false);
+        }
         set({
           items: [],
           hasMore: false,
@@ -283,7 +310,8 @@ export function createFeedLoader(): FeedLoader {
 
     async loadMore() {
       const target = site;
-      if (!target || state.loading || state.refreshing || isLoadingMore || !state.hasMore) return;
+      if (!target || fromSnapshot || state.loading || state.refreshing || isLoadingMore) return;
+      if (!state.hasMore) return;
       isLoadingMore = true;
       const g = generation;
       const key = siteKey(target);

@@ -25,6 +25,10 @@ const store = {
     if (kvControl.failReads) return fail('read');
     return data.has(key) ? (data.get(key) as string) : null;
   },
+  kvGetSync(key: string) {
+    if (kvControl.failReads) return null;
+    return data.get(key) ?? null;
+  },
   async kvSet(key: string, value: string) {
     if (kvControl.failWrites) return fail('write');
     data.set(key, String(value));
@@ -35,4 +39,4 @@ const store = {
   },
 } satisfies KeyValueStore;
 
-export const { kvGet, kvSet, kvRemove } = store;
+export const { kvGet, kvGetSync, kvSet, kvRemove } = store;

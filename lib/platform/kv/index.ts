@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore } from './types';
 
-// AsyncStorage is the store on every target: SQLite-backed on the phone,
-// localStorage in the browser.
+// AsyncStorage, SQLite-backed on the phone. It has no synchronous read.
 const store = {
   kvGet: (key: string) => AsyncStorage.getItem(key),
+  kvGetSync: (_key: string): string | null => null,
   kvSet: (key: string, value: string) => AsyncStorage.setItem(key, value),
   kvRemove: (key: string) => AsyncStorage.removeItem(key),
 } satisfies KeyValueStore;
 
-export const { kvGet, kvSet, kvRemove } = store;
+export const { kvGet, kvGetSync, kvSet, kvRemove } = store;
