@@ -75,7 +75,7 @@ for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
 
       // Open the sites sheet: the demo site alone, active.
       await activate(page, mode, page.getByRole('button', { name: 'Sites', exact: true }));
-      await expect(page.getByText('1 sites · Tap to switch the active site')).toBeVisible();
+      await expect(page.getByText('1 site · Tap to switch the active site')).toBeVisible();
 
       // Add the local catalogue, pasted with blanks around it and without a scheme.
       await activate(page, mode, page.getByRole('button', { name: 'Add site' }));

@@ -56,7 +56,7 @@ function Harness({ visible = true, onChanged }: { visible?: boolean; onChanged?:
 async function renderSheet(onChanged = jest.fn()) {
   const view = render(<Harness onChanged={onChanged} />);
   // Every test stores at least one site: a count above 0 means the list has loaded.
-  await screen.findByText(/^[1-9]\d* sites · Tap to switch the active site$/);
+  await screen.findByText(/^[1-9]\d* sites? · Tap to switch the active site$/);
   return { ...view, onChanged };
 }
 
@@ -71,7 +71,7 @@ describe('the site list', () => {
       [alpha, beta, { ...beta, id: 'site-c', name: 'Gamma', baseUrl: 'https://gamma.example' }],
       '3 sites',
     ],
-    [[alpha], '1 sites'],
+    [[alpha], '1 site'],
   ])('counts the sites in the subtitle (%#)', async (sites, count) => {
     await storeSites(sites);
     const view = await renderSheet();
@@ -226,7 +226,7 @@ describe('adding and editing', () => {
   it('keeps a half-filled form across closing and reopening the sheet', async () => {
     await storeSites([alpha]);
     const view = render(<Harness />);
-    await screen.findByText('1 sites · Tap to switch the active site');
+    await screen.findByText('1 site · Tap to switch the active site');
     press('Add site');
     type('API endpoint', 'half.example');
 

@@ -286,7 +286,8 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
       }
     });
 
-  const subtitle = `${t('sites.count', { n: sites.length })} · ${t('sites.setActive')}`;
+  const count = sites.length === 1 ? t('sites.countOne') : t('sites.count', { n: sites.length });
+  const subtitle = `${count} · ${t('sites.setActive')}`;
 
   return (
     <Sheet visible={visible} title={t('sites.title')} subtitle={subtitle} onClose={onClose}>

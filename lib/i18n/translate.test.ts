@@ -22,7 +22,7 @@ describe('t', () => {
   });
 
   it('has no plural forms and inserts numbers as they are', () => {
-    expect(t('sites.count', { n: 1 }, 'en')).toBe('1 sites');
+    expect(t('sites.count', { n: 3 }, 'en')).toBe('3 sites');
     expect(t('sites.testOk', { format: 'XML', total: 1234 }, 'en')).toBe(
       'Connected · XML · 1234 items',
     );

@@ -121,6 +121,7 @@ export const en = {
     setActive: 'Tap to switch the active site',
     search: 'In search',
     count: '{n} sites',
+    countOne: '1 site',
     test: 'Test connection',
     testOk: 'Connected · {format} · {total} items',
     hint: 'Any MacCMS10 JSON/XML API endpoint works. Full /at/xml URLs are accepted; the format is detected automatically.',

@@ -119,6 +119,7 @@ export const zhHans: MessageTable = {
     setActive: '点击切换当前站点',
     search: '参与搜索',
     count: '{n} 个站点',
+    countOne: '1 个站点',
     test: '测试连接',
     testOk: '连通正常 · {format} · 共 {total} 条',
     hint: '支持任意 MacCMS10 JSON/XML 接口地址，也可以填写完整的 /at/xml 地址，格式会自动识别。',

@@ -119,6 +119,7 @@ export const zhHant: MessageTable = {
     setActive: '點選以切換目前站點',
     search: '參與搜尋',
     count: '{n} 個站點',
+    countOne: '1 個站點',
     test: '測試連線',
     testOk: '連線正常 · {format} · 共 {total} 筆',
     hint: '支援任意 MacCMS10 JSON/XML API 網址，也可以填寫完整的 /at/xml 網址，格式會自動偵測。',
