@@ -26,6 +26,14 @@ export interface EpisodeGridProps {
   /** Display position of the playing episode, or null. */
   activeIndex: number | null;
   onSelect(episode: Episode, position: number): void;
+  /** The width the grid is laid out in, its side margins included; the window's by default. */
+  width?: number;
+  /**
+   * Part of a page that scrolls as a whole: every row drawn in place, with no
+   * scrolling of its own (a scroller inside the page would catch the page's
+   * swipes and wheel turns).
+   */
+  inline?: boolean;
 }
 
 interface Row {
@@ -33,8 +41,74 @@ interface Row {
   items: Episode[];
 }
 
+interface EpisodeRowProps {
+  row: Row;
+  activeIndex: number | null;
+  chipWidth: number;
+  onSelect(episode: Episode, position: number): void;
+}
+
+const EpisodeRow = memo(function EpisodeRow({
+  row,
+  activeIndex,
+  chipWidth,
+  onSelect,
+}: EpisodeRowProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      {row.items.map((episode, offset) => {
+        const position = row.start + offset;
+        const active = position === activeIndex;
+        return (
+          <Pressable
+            key={`${episode.name}#${position}`}
+            accessibilityRole="button"
+            accessibilityLabel={episode.name}
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(episode, position)}
+            style={[
+              styles.chip,
+              { width: chipWidth },
+              !active && {
+                backgroundColor: theme.backgroundElement,
+                borderColor: theme.border,
+                borderWidth: StyleSheet.hairlineWidth,
+              },
+            ]}
+          >
+            {active && (
+              <LinearGradient
+                colors={Gradients.primary}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={StyleSheet.absoluteFill}
+              />
+            )}
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.chipText, { color: active ? '#FFFFFF' : theme.text }]}
+            >
+              {episode.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/** The active position when it falls in `row`, so rows without it need no redraw. */
+function activeIn(row: Row, activeIndex: number | null): number | null {
+  if (activeIndex === null) return null;
+  return activeIndex >= row.start && activeIndex < row.start + row.items.length
+    ? activeIndex
+    : null;
+}
+
 /**
- * Equal chips, one per episode, as many columns as the window allows. Opens
+ * Equal chips, one per episode, as many columns as the width allows. Opens
  * scrolled to the active chip's row; rows have a fixed height, so the jump
  * needs no measuring and only the rows near the visible part are drawn.
  */
@@ -42,10 +116,11 @@ export const EpisodeGrid = memo(function EpisodeGrid({
   episodes,
   activeIndex,
   onSelect,
+  width,
+  inline = false,
 }: EpisodeGridProps) {
-  const theme = useTheme();
-  const { width } = useWindowDimensions();
-  const { columns, chipWidth } = episodeColumns(width);
+  const window = useWindowDimensions();
+  const { columns, chipWidth } = episodeColumns(width ?? window.width);
   const rows = useMemo(() => {
     const list: Row[] = [];
     for (let start = 0; start < episodes.length; start += columns) {
@@ -54,6 +129,22 @@ export const EpisodeGrid = memo(function EpisodeGrid({
     return list;
   }, [episodes, columns]);
   const row = Math.min(initialRow(activeIndex, columns), Math.max(0, rows.length - 1));
+
+  if (inline) {
+    return (
+      <View testID="episode-grid" style={styles.inline}>
+        {rows.map((item) => (
+          <EpisodeRow
+            key={item.start}
+            row={item}
+            activeIndex={activeIn(item, activeIndex)}
+            chipWidth={chipWidth}
+            onSelect={onSelect}
+          />
+        ))}
+      </View>
+    );
+  }
 
   return (
     <FlatList
@@ -73,46 +164,12 @@ export const EpisodeGrid = memo(function EpisodeGrid({
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
-        <View style={styles.row}>
-          {item.items.map((episode, offset) => {
-            const position = item.start + offset;
-            const active = position === activeIndex;
-            return (
-              <Pressable
-                key={`${episode.name}#${position}`}
-                accessibilityRole="button"
-                accessibilityLabel={episode.name}
-                accessibilityState={{ selected: active }}
-                onPress={() => onSelect(episode, position)}
-                style={[
-                  styles.chip,
-                  { width: chipWidth },
-                  !active && {
-                    backgroundColor: theme.backgroundElement,
-                    borderColor: theme.border,
-                    borderWidth: StyleSheet.hairlineWidth,
-                  },
-                ]}
-              >
-                {active && (
-                  <LinearGradient
-                    colors={Gradients.primary}
-                    start={{ x: 0, y: 0 }}
-                    end={{ x: 1, y: 1 }}
-                    style={StyleSheet.absoluteFill}
-                  />
-                )}
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={[styles.chipText, { color: active ? '#FFFFFF' : theme.text }]}
-                >
-                  {episode.name}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <EpisodeRow
+          row={item}
+          activeIndex={activeIn(item, activeIndex)}
+          chipWidth={chipWidth}
+          onSelect={onSelect}
+        />
       )}
     />
   );
@@ -237,6 +294,8 @@ const styles = StyleSheet.create({
   },
   close: { padding: Spacing.one },
   content: { paddingHorizontal: EPISODE_PANEL_MARGIN, paddingBottom: Spacing.three },
+  // The last row's gap below it is the page's to give.
+  inline: { paddingHorizontal: EPISODE_PANEL_MARGIN, marginBottom: -EPISODE_GAP },
   row: { flexDirection: 'row', gap: EPISODE_GAP, height: EPISODE_ROW_HEIGHT },
   chip: {
     height: EPISODE_CHIP_HEIGHT,
