@@ -243,11 +243,14 @@ test.describe('the player in the web build', () => {
     await expect(page.getByText('Playback failed')).toBeVisible({ timeout: 20_000 });
     for (const name of ['Page', 'Broken', 'NotXml']) {
       await page.getByRole('button', { name: 'Episodes' }).click();
-      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByTestId('episode-panel').getByRole('button', { name, exact: true }).click();
       await expect(page.getByText('Playback failed')).toBeVisible({ timeout: 20_000 });
     }
     await page.getByRole('button', { name: 'Episodes' }).click();
-    await page.getByRole('button', { name: 'Good', exact: true }).click();
+    await page
+      .getByTestId('episode-panel')
+      .getByRole('button', { name: 'Good', exact: true })
+      .click();
     await expect(page.getByText('Playback failed')).toHaveCount(0);
     await framesAdvance(page);
   });
@@ -263,6 +266,15 @@ test.describe('the player in the web build', () => {
     await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 7.5));
     await expect(page.getByTestId('player-overlay')).toHaveCount(0, { timeout: 20_000 });
     await expect(page.getByRole('heading', { level: 1, name: 'Short Pair' })).toBeVisible();
+
+    // The page's episode list marks the last one played and opens the one pressed.
+    const episodes = page.getByTestId('episode-grid');
+    await expect(episodes.getByRole('button', { name: 'Two', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await episodes.getByRole('button', { name: 'One', exact: true }).click();
+    await expect(page.getByText('One · 1/2')).toBeVisible();
   });
 
   test('answers the keyboard, and Escape closes the speed menu, then the panel, then the player', async ({

@@ -66,6 +66,8 @@ const EpisodeRow = memo(function EpisodeRow({
             accessibilityRole="button"
             accessibilityLabel={episode.name}
             accessibilityState={{ selected: active }}
+            // The web build reads the selection from here only.
+            aria-selected={active}
             onPress={() => onSelect(episode, position)}
             style={[
               styles.chip,

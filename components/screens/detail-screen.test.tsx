@@ -1,8 +1,16 @@
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider } from '@/lib/i18n';
-import { isFavorite } from '@/lib/library';
+import { isFavorite, recordPlay, saveProgress } from '@/lib/library';
 import { kvSet } from '@/lib/platform/kv';
 import { ACTIVE_SITE_KEY, SITES_KEY } from '@/lib/sites';
 import { DEMO_REMOVED_KEY } from '@/lib/store/demo';
@@ -11,6 +19,24 @@ import { type CatalogueServer, startCatalogueServer } from '@/test/catalogue-ser
 import { pinDate } from '@/test/clock';
 
 import { DetailScreen, type DetailScreenProps } from './detail-screen';
+
+// The player itself is tested on its own; here it only tells where it was opened.
+const mockPlayerOpened = jest.fn();
+jest.mock('@/components/player/player-overlay', () => {
+  const { Pressable } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    PlayerOverlay(props: { initialIndex: number; onClose(): void }) {
+      mockPlayerOpened(props);
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close player"
+          onPress={props.onClose}
+        />
+      );
+    },
+  };
+});
 
 // The screen reads the database and the local server; a loaded machine can take a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -118,4 +144,55 @@ test('the favourite button bookmarks the title and shows it filled', async () =>
   fireEvent.press(button);
   await waitFor(async () => expect(await isFavorite(domain(), '1002')).toBe(true));
   view.unmount();
+});
+
+describe('the episodes section', () => {
+  const episodeButton = (n: number) =>
+    screen.getByRole('button', { name: `第${String(n).padStart(2, '0')}集` });
+  const openedAt = () => mockPlayerOpened.mock.lastCall?.[0].initialIndex;
+
+  beforeEach(() => mockPlayerOpened.mockClear());
+
+  test.each([
+    // One route of eight episodes: no route name to show.
+    ['1002', 8, null],
+    // Routes of twelve and of one: the play button's route, named.
+    ['1006', 12, 'wjm3u8'],
+    // A single episode is what the play button plays: no section.
+    ['1001', 0, null],
+  ])('title %s lists %i episodes, route label %s', async (id, count, label) => {
+    const view = renderDetail({ id });
+    await screen.findByRole('button', { name: 'Play' });
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    if (count === 0) {
+      expect(screen.queryByRole('heading', { name: 'Episodes' })).toBeNull();
+    } else {
+      expect(screen.getByRole('heading', { name: 'Episodes' })).toBeTruthy();
+      expect(within(screen.getByTestId('episode-grid')).getAllByRole('button')).toHaveLength(count);
+    }
+    if (label) expect(screen.getByText(label)).toBeTruthy();
+    else expect(screen.queryByText(/m3u8|yun/)).toBeNull();
+    view.unmount();
+  });
+
+  test('marks the latest episode, opens the player at the pressed one, and Play resumes again', async () => {
+    const vod = { site: domain(), vodId: '1002', name: '长夜将尽', pic: '' };
+    await recordPlay({ ...vod, episodeIndex: 4, episodeName: '第05集' });
+    await saveProgress({ ...vod, episodeIndex: 4, position: 600, duration: 1500 });
+
+    const view = renderDetail();
+    const play = await screen.findByRole('button', { name: 'Resume · 第05集' });
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(episodeButton(5).props.accessibilityState).toMatchObject({ selected: true });
+    expect(episodeButton(3).props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(episodeButton(3));
+    expect(openedAt()).toBe(2);
+    expect(mockPlayerOpened.mock.lastCall?.[0].episodes).toHaveLength(8);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close player' }));
+    fireEvent.press(play);
+    expect(openedAt()).toBe(4);
+    view.unmount();
+  });
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,13 +23,14 @@ import { useShareDetail } from '@/components/detail/use-share-detail';
 import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
 import { ImageViewer } from '@/components/image-viewer';
+import { EpisodeGrid } from '@/components/player/episode-grid';
 import { PlayerOverlay } from '@/components/player/player-overlay';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { ImageFallback, ImagePlaceholder, VodImage } from '@/components/vod-image';
 import { SHARE_ORIGIN } from '@/constants/config';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
-import type { VodDetail } from '@/lib/catalogue/records';
+import type { Episode, PlaySource, VodDetail } from '@/lib/catalogue/records';
 import { stripHtml } from '@/lib/catalogue/text';
 import { useTranslation } from '@/lib/i18n';
 import type { MessageKey } from '@/lib/i18n';
@@ -78,6 +80,59 @@ function MetaCard({ detail }: { detail: VodDetail }) {
   );
 }
 
+interface EpisodesCardProps {
+  route: PlaySource;
+  /** More than one route: the one shown is named. */
+  named: boolean;
+  /** The episode of the latest history entry, or null. */
+  currentIndex: number | null;
+  onSelect(episode: Episode, index: number): void;
+  /** The page's content width, before the card has measured itself. */
+  estimatedWidth: number;
+}
+
+/** The play route's episodes as a grid of chips, the current one marked. */
+function EpisodesCard({ route, named, currentIndex, onSelect, estimatedWidth }: EpisodesCardProps) {
+  const { t } = useTranslation();
+  const [width, setWidth] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    setWidth((previous) => (previous === measured ? previous : measured));
+  }, []);
+  const count = route.episodes.length;
+  const active =
+    currentIndex !== null && currentIndex >= 0 && currentIndex < count ? currentIndex : null;
+  return (
+    <View style={styles.card} onLayout={onLayout}>
+      <View style={styles.cardHeader}>
+        <View style={styles.flex}>
+          <SectionTitle title={t('detail.episodes')} />
+        </View>
+        {named && (
+          <ThemedText
+            type="small"
+            themeColor="textSecondary"
+            numberOfLines={1}
+            style={styles.routeName}
+          >
+            {route.from}
+          </ThemedText>
+        )}
+      </View>
+      {/* The grid keeps its own side margins, as wide as the card's padding. */}
+      <View style={styles.cardBleed}>
+        <EpisodeGrid
+          episodes={route.episodes}
+          activeIndex={active}
+          onSelect={onSelect}
+          width={width ?? estimatedWidth}
+          inline
+        />
+      </View>
+    </View>
+  );
+}
+
 /** The title's detail page: artwork, tags, the play button, synopsis, credits and related titles. */
 export function DetailScreen(props: DetailScreenProps) {
   const { t } = useTranslation();
@@ -100,7 +155,16 @@ export function DetailScreen(props: DetailScreenProps) {
   const isWide = width >= 768;
 
   const route = pickPlayRoute(detail);
-  const openPlayer = useCallback(() => setPlayerOpen(true), []);
+  // The episode chosen in the page's list; the play button plays the latest one.
+  const [chosenIndex, setChosenIndex] = useState<number | null>(null);
+  const openPlayer = useCallback(() => {
+    setChosenIndex(null);
+    setPlayerOpen(true);
+  }, []);
+  const openEpisode = useCallback((_: Episode, index: number) => {
+    setChosenIndex(index);
+    setPlayerOpen(true);
+  }, []);
 
   const typeLine = detail ? [detail.typeName, detail.year].filter(Boolean).join(' · ') : '';
   const synopsis = detail ? stripHtml(detail.content) : '';
@@ -111,7 +175,7 @@ export function DetailScreen(props: DetailScreenProps) {
         <PlayerOverlay
           title={detail.name}
           episodes={route.episodes}
-          initialIndex={page.latest?.episodeIndex ?? 0}
+          initialIndex={chosenIndex ?? page.latest?.episodeIndex ?? 0}
           siteDomain={page.siteDomain}
           vodId={props.id}
           pic={detail.pic}
@@ -258,6 +322,15 @@ export function DetailScreen(props: DetailScreenProps) {
               </View>
             )}
             <MetaCard detail={detail} />
+            {route && route.episodes.length > 1 && (
+              <EpisodesCard
+                route={route}
+                named={detail.playSources.length > 1}
+                currentIndex={page.latest?.episodeIndex ?? null}
+                onSelect={openEpisode}
+                estimatedWidth={Math.min(width, CONTENT_MAX_WIDTH) - 2 * Spacing.three}
+              />
+            )}
             {page.recommendations.length > 0 && (
               <View style={styles.section}>
                 <SectionTitle title={t('recommend.title')} />
@@ -397,6 +470,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.dark.border,
   },
   synopsis: { lineHeight: 22 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  routeName: { maxWidth: '50%' },
+  cardBleed: { marginHorizontal: -Spacing.three },
   section: { gap: Spacing.three, paddingTop: Spacing.two },
   metaRow: { flexDirection: 'row', gap: Spacing.three },
   metaValue: { flex: 1 },

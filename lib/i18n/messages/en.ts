@@ -47,6 +47,7 @@ export const en = {
     resume: 'Resume · {episode}',
     synopsis: 'Synopsis',
     meta: 'Details',
+    episodes: 'Episodes',
     director: 'Director',
     actor: 'Cast',
     area: 'Region',

@@ -46,6 +46,7 @@ export const zhHans: MessageTable = {
     resume: '继续观看 · {episode}',
     synopsis: '简介',
     meta: '详细信息',
+    episodes: '选集',
     director: '导演',
     actor: '主演',
     area: '地区',

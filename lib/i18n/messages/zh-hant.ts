@@ -46,6 +46,7 @@ export const zhHant: MessageTable = {
     resume: '繼續觀看 · {episode}',
     synopsis: '簡介',
     meta: '詳細資訊',
+    episodes: '選集',
     director: '導演',
     actor: '主演',
     area: '地區',
