@@ -185,6 +185,39 @@ export function DetailScreen(props: DetailScreenProps) {
           }}
         />
       )}
+      {/* First in the page, so Tab reaches Back before a long list of episodes. */}
+      <View style={[styles.topRow, { top: insets.top + Spacing.two }]} pointerEvents="box-none">
+        <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
+        {detail && (
+          <View style={styles.topActions}>
+            {canShare && (
+              <IconButton
+                icon="share-social-outline"
+                label={t('detail.share')}
+                onPress={share.share}
+                disabled={share.busy}
+              >
+                {share.busy ? (
+                  <ActivityIndicator size="small" color={Colors.dark.text} />
+                ) : undefined}
+              </IconButton>
+            )}
+            <IconButton
+              icon={page.favorite ? 'bookmark' : 'bookmark-outline'}
+              label={t('detail.favorite')}
+              onPress={() => void page.toggleFavorite()}
+              style={page.favorite ? styles.favoriteOn : undefined}
+            >
+              {page.favorite ? (
+                <LinearGradient colors={Gradients.primary} style={styles.favoriteFill}>
+                  <Ionicons name="bookmark" size={20} color="#fff" />
+                </LinearGradient>
+              ) : undefined}
+            </IconButton>
+          </View>
+        )}
+      </View>
+
       {!page.loading && detail && (
         <ScrollView
           style={styles.screen}
@@ -354,38 +387,6 @@ export function DetailScreen(props: DetailScreenProps) {
 
       {(page.loading || page.refreshing) && <DetailLoading />}
 
-      <View style={[styles.topRow, { top: insets.top + Spacing.two }]} pointerEvents="box-none">
-        <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
-        {detail && (
-          <View style={styles.topActions}>
-            {canShare && (
-              <IconButton
-                icon="share-social-outline"
-                label={t('detail.share')}
-                onPress={share.share}
-                disabled={share.busy}
-              >
-                {share.busy ? (
-                  <ActivityIndicator size="small" color={Colors.dark.text} />
-                ) : undefined}
-              </IconButton>
-            )}
-            <IconButton
-              icon={page.favorite ? 'bookmark' : 'bookmark-outline'}
-              label={t('detail.favorite')}
-              onPress={() => void page.toggleFavorite()}
-              style={page.favorite ? styles.favoriteOn : undefined}
-            >
-              {page.favorite ? (
-                <LinearGradient colors={Gradients.primary} style={styles.favoriteFill}>
-                  <Ionicons name="bookmark" size={20} color="#fff" />
-                </LinearGradient>
-              ) : undefined}
-            </IconButton>
-          </View>
-        )}
-      </View>
-
       <ImageViewer
         visible={viewerOpen && hasPicture}
         pic={detail?.pic ?? ''}
@@ -487,6 +488,7 @@ const styles = StyleSheet.create({
   link: { color: Accent.solid, fontWeight: '600' },
   topRow: {
     position: 'absolute',
+    zIndex: 1,
     left: Spacing.three,
     right: Spacing.three,
     flexDirection: 'row',
