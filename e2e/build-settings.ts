@@ -7,7 +7,10 @@
  */
 import { WEBHOOK_KEY, WEBHOOK_PATH } from '../test/webhook-server';
 
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 47_300);
+// Below the range the system hands out for port 0 and for outgoing
+// connections (32768 and up on Linux), so a free port chosen by another
+// server of the suite can never be holding a fixed one.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 27_300);
 
 /** A fixed port: the base plus the server's own offset. */
 export function fixedPort(offset: number): number {
