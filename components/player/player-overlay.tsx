@@ -237,7 +237,8 @@ function PlayerBody({
     notice: null as string | null,
     noticeTimer: null as ReturnType<typeof setTimeout> | null,
   });
-  const props = useRef({
+  // The latest props, for callbacks that outlive the render they were made in.
+  const latestProps = {
     title,
     pic,
     siteDomain,
@@ -248,20 +249,10 @@ function PlayerBody({
     episodes,
     onClose,
     now,
-  });
+  };
+  const props = useRef(latestProps);
   useEffect(() => {
-    props.current = {
-      title,
-      pic,
-      siteDomain,
-      vodId,
-      history,
-      isDemo,
-      count,
-      episodes,
-      onClose,
-      now,
-    };
+    props.current = latestProps;
   });
   const skipping = useRef(skipAds.enabled);
   useEffect(() => {
