@@ -208,6 +208,30 @@ test.describe('offline', () => {
         );
       }
     });
+    // What the first visit loaded before the worker took over (the page's
+    // scripts, the font) and what its database worker loaded (the
+    // WebAssembly) are kept, not only what the browser's own cache happens to hold.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const name = (await caches.keys()).find((key) => key.startsWith('reelkite-shell-'));
+            const kept = new Set(
+              name ? (await (await caches.open(name)).keys()).map((request) => request.url) : [],
+            );
+            const loaded = performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((url) => url.startsWith(location.origin) && /\.(js|ttf)$/.test(url));
+            return {
+              missing: loaded.filter((url) => !kept.has(url)),
+              wasm: [...kept].some((url) => url.endsWith('.wasm')),
+              home: kept.has(`${location.origin}/`),
+            };
+          }),
+        { timeout: 10_000 },
+      )
+      .toEqual({ missing: [], wasm: true, home: true });
 
     // A new day: the start tries the site again, which it cannot reach offline.
     await page.evaluate((host) => {

@@ -8,9 +8,12 @@ import { Accent, Colors } from '@/constants/theme';
 const FOCUS_RING = `:focus-visible{outline:2px solid ${Accent.solid}!important;outline-offset:2px!important}
 body{background-color:${Colors.dark.background}}`;
 
-// Registered once the page has loaded, so installing the offline copy never
-// competes with the first start for the network.
-const REGISTER_SERVICE_WORKER = `if('serviceWorker' in navigator){addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})}`;
+// Registered once the page has loaded, so the worker never competes with the
+// first start for the network. Whenever a worker takes the page over (a first
+// visit, a new build), the page tells it what it has loaded, so the worker
+// copies those files from the browser's cache instead of fetching them again
+// ("reelkite-loaded" is LOADED_MESSAGE of server/service-worker.ts).
+const REGISTER_SERVICE_WORKER = `if('serviceWorker' in navigator){var sw=navigator.serviceWorker;var post=function(){if(sw.controller)sw.controller.postMessage({type:'reelkite-loaded',urls:performance.getEntriesByType('resource').map(function(e){return e.name})})};sw.addEventListener('controllerchange',post);addEventListener('load',function(){sw.register('/sw.js').then(post).catch(function(){})})}`;
 
 /** The HTML shell of every page of the web build. */
 export default function Root({ children }: PropsWithChildren) {

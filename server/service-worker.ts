@@ -4,15 +4,20 @@ import path from 'node:path';
 
 /**
  * The service worker of the web build, written into the export after each
- * build with the list of that build's files. It keeps the app shell for
- * offline starts:
- * - hashed build files (scripts, styles, the database's WebAssembly,
- *   assets) come from its cache first: their name changes with their
- *   content;
- * - pages come from the network first, and from the cache when the network
- *   fails (a dynamic route falls back to its page of any parameter);
- * - other files of the app (manifest, icons) from the network first, then
- *   the cache;
+ * build. It keeps the app shell for offline starts without downloading
+ * anything of its own:
+ * - what the page fetches once the worker controls it is kept as it passes:
+ *   hashed build files (scripts, styles, the database's WebAssembly,
+ *   assets) come from its cache first, since their name changes with their
+ *   content; pages come from the network first, and from the cache when the
+ *   network fails (a dynamic route falls back to its page of any parameter,
+ *   then to home); other files of the app (manifest, icons) from the network
+ *   first, then the cache;
+ * - what the page loaded before the worker took it over (a first visit) is
+ *   copied in from the browser's HTTP cache: the page posts the addresses it
+ *   loaded, and the worker adds the files a page cannot see (those its
+ *   database worker loads), each fetched with `cache: 'force-cache'`, which
+ *   the long-lived Cache-Control of hashed files answers without the network;
  * - nothing under /api/ (the relay, the image route) is ever cached or even
  *   seen: those requests go to the network untouched, as do requests to
  *   other origins.
@@ -20,34 +25,37 @@ import path from 'node:path';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const SHELL_CACHE_PREFIX = 'reelkite-shell-';
+/** The message a page posts to the worker: `{ type, urls }`, the addresses it has loaded. */
+export const LOADED_MESSAGE = 'reelkite-loaded';
 
 export interface ServiceWorkerInput {
-  /** Same-origin paths fetched into the cache at install. */
-  precache: string[];
+  /**
+   * Same-origin paths a first visit loads outside the page's own view (the
+   * database worker's script and WebAssembly), copied in with the page's.
+   */
+  withPage: string[];
   /** Page routes: the pattern of the path, and the path whose page stands in for all of them. */
   pages: { pattern: string; url: string }[];
+  /** Changes with the build, so each build starts a cache of its own. */
+  buildId: string;
 }
 
-export function serviceWorkerSource({ precache, pages }: ServiceWorkerInput): string {
+export function serviceWorkerSource({ withPage, pages, buildId }: ServiceWorkerInput): string {
   const version = createHash('sha256')
-    .update(JSON.stringify({ precache, pages }))
+    .update(JSON.stringify({ withPage, pages, buildId }))
     .digest('hex')
     .slice(0, 16);
   return `// Written by the web build; see server/service-worker.ts.
 'use strict';
 const CACHE = ${JSON.stringify(SHELL_CACHE_PREFIX + version)};
 const PREFIX = ${JSON.stringify(SHELL_CACHE_PREFIX)};
-const PRECACHE = ${JSON.stringify(precache)};
+const LOADED = ${JSON.stringify(LOADED_MESSAGE)};
+const WITH_PAGE = ${JSON.stringify(withPage)};
 const PAGES = ${JSON.stringify(pages)}.map((page) => ({ pattern: new RegExp(page.pattern), url: page.url }));
-const HASHED = /[.-][0-9a-f]{16,}\\.[0-9a-z]+$/i;
+const HASHED = /[.-][0-9a-f]{16,}\.[0-9a-z]+$/i;
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
+self.addEventListener('install', () => {
+  self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
@@ -66,14 +74,66 @@ function pageKey(pathname) {
   return page ? page.url : null;
 }
 
+/** The key a same-origin address of the app is kept under, or null for one never kept. */
+function keyOf(address, isPage) {
+  let url;
+  try {
+    url = new URL(address, self.location.href);
+  } catch {
+    return null;
+  }
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return null;
+  if (url.pathname === '/${SERVICE_WORKER_FILE}') return null;
+  if (isPage) return pageKey(url.pathname) || url.pathname;
+  return url.origin + url.pathname;
+}
+
+function isHashed(pathname) {
+  return pathname.startsWith('/_expo/static/') || HASHED.test(pathname);
+}
+
+/**
+ * Copies what a page has already loaded into the cache. Every fetch asks
+ * the HTTP cache first and takes whatever it holds: a file the page loaded
+ * is not downloaded again. Files already kept are left as they are.
+ */
+async function keepLoaded(pageAddress, addresses) {
+  const cache = await caches.open(CACHE);
+  const wanted = new Map();
+  const pageKeyOf = keyOf(pageAddress, true);
+  if (pageKeyOf) wanted.set(pageKeyOf, new URL(pageAddress, self.location.href).href);
+  for (const address of [...addresses, ...WITH_PAGE]) {
+    const key = keyOf(address, false);
+    if (key && !wanted.has(key)) wanted.set(key, key);
+  }
+  await Promise.all(
+    [...wanted].map(async ([key, address]) => {
+      if (await cache.match(key)) return;
+      try {
+        const response = await fetch(address, { cache: 'force-cache', credentials: 'same-origin' });
+        if (response.ok && response.type === 'basic') await cache.put(key, response);
+      } catch {
+        // Offline or gone: the next visit keeps it as it passes.
+      }
+    }),
+  );
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== LOADED || !Array.isArray(data.urls)) return;
+  if (!event.source || event.source.type !== 'window') return;
+  const addresses = data.urls.filter((url) => typeof url === 'string').slice(0, 500);
+  event.waitUntil(keepLoaded(event.source.url, addresses));
+});
+
 async function fromNetworkFirst(request, fallbackKeys) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
     if (response.ok && response.type === 'basic') {
-      const pathname = new URL(request.url).pathname;
-      const key = request.mode === 'navigate' ? pageKey(pathname) || pathname : request.url;
-      await cache.put(key, response.clone());
+      const key = keyOf(request.url, request.mode === 'navigate');
+      if (key) await cache.put(key, response.clone());
     }
     return response;
   } catch (error) {
@@ -87,10 +147,13 @@ async function fromNetworkFirst(request, fallbackKeys) {
 
 async function fromCacheFirst(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request, { ignoreSearch: true });
+  const key = keyOf(request.url, false);
+  const cached = await cache.match(key, { ignoreSearch: true });
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  if (response.ok && response.type === 'basic' && response.status === 200) {
+    await cache.put(key, response.clone());
+  }
   return response;
 }
 
@@ -101,10 +164,10 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate') {
     event.respondWith(fromNetworkFirst(request, [pageKey(url.pathname), url.pathname, '/'].filter(Boolean)));
-  } else if (url.pathname.startsWith('/_expo/static/') || HASHED.test(url.pathname)) {
+  } else if (isHashed(url.pathname)) {
     event.respondWith(fromCacheFirst(request));
   } else {
-    event.respondWith(fromNetworkFirst(request, [request.url]));
+    event.respondWith(fromNetworkFirst(request, [url.origin + url.pathname]));
   }
 });
 `;
@@ -126,11 +189,6 @@ async function filesUnder(folder: string, base = folder): Promise<string[]> {
   return found;
 }
 
-// Files the app never loads (source maps, the compressed copies, the worker
-// itself), and the streaming engines, which load only when a stream plays (a
-// stream needs the network anyway; the worker keeps them once they load).
-const NOT_PRECACHED = /(\.map|\.br|\.gz)$|\/(hls|dash\.all)-[0-9a-f]+\.js$/;
-
 interface RoutesJson {
   htmlRoutes?: { page: string; namedRegex: string }[];
 }
@@ -141,25 +199,33 @@ export function pageUrlOf(page: string): string {
   return url === '' ? '/' : url;
 }
 
-/** Writes `sw.js` into the export's client folder, listing that build's files. */
+// What the database's own worker loads on a first start, which the page's
+// list of loaded files cannot show: that worker's script and SQLite's
+// WebAssembly.
+const LOADED_BY_DATABASE_WORKER = /^\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$|\.wasm$/;
+
+/** Writes `sw.js` into the export's client folder, naming that build's files. */
 export async function writeServiceWorker(distDir: string): Promise<void> {
   const client = path.join(distDir, 'client');
-  const files = (await filesUnder(client)).filter(
-    (file) =>
-      !NOT_PRECACHED.test(file) && file !== `/${SERVICE_WORKER_FILE}` && !file.startsWith('/.'),
-  );
+  const files = (await filesUnder(client))
+    .filter((file) => file !== `/${SERVICE_WORKER_FILE}` && !file.startsWith('/.'))
+    .sort();
   let routes: RoutesJson = {};
   try {
     routes = JSON.parse(
       await fs.readFile(path.join(distDir, 'server', '_expo', 'routes.json'), 'utf8'),
     ) as RoutesJson;
   } catch {
-    // No route list: the shell is the home page only.
+    // No route list: every page falls back to home.
   }
   const pages = (routes.htmlRoutes ?? [])
     .filter((route) => route.page !== '/_sitemap')
     .map((route) => ({ pattern: route.namedRegex, url: pageUrlOf(route.page) }));
-  const pageUrls = pages.length > 0 ? pages.map((page) => page.url) : ['/'];
-  const source = serviceWorkerSource({ precache: [...pageUrls, ...files.sort()], pages });
+  const source = serviceWorkerSource({
+    withPage: files.filter((file) => LOADED_BY_DATABASE_WORKER.test(file)),
+    pages,
+    // Hashed names change with their content, so the list of names tells builds apart.
+    buildId: createHash('sha256').update(files.join('\n')).digest('hex'),
+  });
   await fs.writeFile(path.join(client, SERVICE_WORKER_FILE), source);
 }
