@@ -84,6 +84,25 @@ describe('the web server', () => {
     await expect(api.text()).resolves.toBe('pong hi');
   });
 
+  it('answers the image route itself, with its own guard headers and the server’s', async () => {
+    // The export has no image route of its own: the answer comes from the server's.
+    const response = await fetch(
+      `${server.url}/api/image?url=${encodeURIComponent('file:///etc/passwd')}`,
+    );
+    expect(response.status).toBe(400);
+    await expect(response.text()).resolves.toMatch(/^Bad request: url must be/);
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    const foreign = await fetch(
+      `${server.url}/api/image?url=${encodeURIComponent('http://127.0.0.1:1/a.png')}`,
+      {
+        headers: { 'sec-fetch-site': 'cross-site' },
+      },
+    );
+    expect(foreign.status).toBe(403);
+  });
+
   it('logs a failed response once, by its path; a failure the relay logged not again', async () => {
     const log = captureLog();
     // The connection is cut: before or after the headers, either is right.

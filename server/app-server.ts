@@ -8,6 +8,8 @@ import { createRequestHandler } from 'expo-server/adapter/http';
 import { log } from '@/lib/log';
 
 import { loadHtmlPages, pagesPolicy } from './html-pages';
+import { imageRouteOptionsFromEnv } from './image-route';
+import { IMAGE_ROUTE_PATH, serveImageRoute } from './image-server';
 import { isLoggedRelayFailure } from './relay';
 import { addServedHost } from './served-hosts';
 import { sendFile, serveStatic } from './static-files';
@@ -102,8 +104,8 @@ function urlOf(address: AddressInfo): string {
 /**
  * Serves the exported web build: static files from `client/`, the app's
  * pages from `server/` (with their Content-Security-Policy, and the themed
- * not-found page with 404 for any other path), and through expo-server the
- * API routes (the relay). Files go out precompressed where the client
+ * not-found page with 404 for any other path), the image route on Node's
+ * own streams, and through expo-server the other API routes (the relay). Files go out precompressed where the client
  * accepts it. Every response carries the cross-origin isolation and
  * security headers; a malformed Host header is refused with 400.
  */
@@ -144,6 +146,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       return;
     }
     try {
+      // Artwork is piped on Node's streams, ahead of the file lookups.
+      if ((req.url ?? '').split('?')[0] === IMAGE_ROUTE_PATH) {
+        await serveImageRoute(req, res, imageRouteOptionsFromEnv());
+        return;
+      }
       if (await serveStatic(req, res, clientDir)) return;
       if (await servePage(req, res)) return;
       await handleRoutes(req, res, (error?: unknown) => {

@@ -1,12 +1,16 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import { fetch as undiciFetch, Request as UndiciRequest } from 'undici';
 
 import { ARTWORK_USER_AGENT } from '@/constants/artwork';
 import { imageRequest, type ImageRouteOptions, sniffImageType } from '@/server/image-route';
+import { serveImageRoute } from '@/server/image-server';
 import type { RelayFetch, RelayTimers } from '@/server/relay';
+import { until } from '@/test/clock';
+import { captureLog } from '@/test/log';
 
 // A stand-in for artwork hosts on 127.0.0.1, one behaviour per path.
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
@@ -64,6 +68,17 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse) {
       for (let i = 0; i < 10; i += 1) res.write(Buffer.alloc(400));
       res.end();
       return;
+    case '/gzipped.png':
+      // Compressed although the route asked for the image as it is.
+      res.writeHead(200, { 'content-type': 'image/png', 'content-encoding': 'gzip' });
+      res.end(gzipSync(PNG));
+      return;
+    case '/stalls.png':
+      // The first bytes, then silence.
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.write(PNG);
+      hanging.push(res);
+      return;
     case '/moved.png':
       res.writeHead(302, { location: '/untyped.jpg' });
       res.end();
@@ -81,6 +96,12 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse) {
   }
 }
 
+// The route on Node's http server, as the app server serves it, with the
+// options of the test that is running.
+let routeServer: http.Server;
+let routePort: number;
+let routeOptions: ImageRouteOptions;
+
 beforeAll(async () => {
   host = http.createServer((req, res) => {
     seen.push(req.headers);
@@ -88,11 +109,18 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
   hostOrigin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  routeServer = http.createServer((req, res) => {
+    void serveImageRoute(req, res, routeOptions);
+  });
+  await new Promise<void>((resolve) => routeServer.listen(0, '127.0.0.1', resolve));
+  routePort = (routeServer.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
   host.closeAllConnections();
+  routeServer.closeAllConnections();
   await new Promise((resolve) => host.close(resolve));
+  await new Promise((resolve) => routeServer.close(resolve));
 });
 
 beforeEach(() => {
@@ -123,50 +151,135 @@ function options(overrides: Partial<ImageRouteOptions> = {}): ImageRouteOptions 
   };
 }
 
-function imageAt(
-  path: string,
-  {
-    referer,
-    headers = OWN_IMG,
-    method = 'GET',
-  }: { referer?: string; headers?: Record<string, string>; method?: string } = {},
-): Request {
-  let url = `${SERVER}/api/image?url=${encodeURIComponent(path.startsWith('/') ? `${hostOrigin}${path}` : path)}`;
-  if (referer !== undefined) url += `&referer=${encodeURIComponent(referer)}`;
-  return new UndiciRequest(url, { method, headers }) as unknown as Request;
+interface Call {
+  referer?: string;
+  headers?: Record<string, string>;
+  method?: string;
+  /** The address the request is made to; the Node server knows it only from the Host header. */
+  server?: string;
 }
 
-describe('what the image route fetches and passes on', () => {
-  it('fetches hotlink-protected artwork with the Referer and User-Agent of a phone', async () => {
-    const response = await imageRequest(
-      imageAt('/hotlinked.png', { referer: 'site.example:88' }),
-      options(),
+/** An answer of either handler, read the same way. */
+interface Answer {
+  status: number;
+  header(name: string): string | null;
+  /** The whole body; rejects when it breaks off. */
+  body(): Promise<Buffer>;
+}
+
+function routePath(path: string, referer?: string): string {
+  const target = path.startsWith('/') ? `${hostOrigin}${path}` : path;
+  let query = `/api/image?url=${encodeURIComponent(target)}`;
+  if (referer !== undefined) query += `&referer=${encodeURIComponent(referer)}`;
+  return query;
+}
+
+/** Through `imageRequest`, the Web-standard handler of the route module. */
+async function throughWeb(
+  path: string,
+  { referer, headers = OWN_IMG, method = 'GET', server = SERVER }: Call,
+  opts: ImageRouteOptions,
+): Promise<Answer> {
+  const request = new UndiciRequest(`${server}${routePath(path, referer)}`, {
+    method,
+    headers,
+  }) as unknown as Request;
+  const response = await imageRequest(request, opts);
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name),
+    body: async () => Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+/** Through `serveImageRoute` on a Node http server. */
+function throughNode(
+  path: string,
+  { referer, headers = OWN_IMG, method = 'GET' }: Call,
+  opts: ImageRouteOptions,
+): Promise<Answer> {
+  routeOptions = opts;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: routePort, path: routePath(path, referer), method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        const body = new Promise<Buffer>((resolveBody, rejectBody) => {
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolveBody(Buffer.concat(chunks)));
+          res.on('error', rejectBody);
+        });
+        body.catch(() => {});
+        resolve({
+          status: res.statusCode ?? 0,
+          header: (name) => {
+            const value = res.headers[name];
+            return value === undefined ? null : String(value);
+          },
+          body: () => body,
+        });
+      },
     );
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+const HANDLERS = [
+  ['the route module', throughWeb],
+  ['the app server', throughNode],
+] as const;
+
+/** Timers whose latest time-out the test fires by hand. */
+function manualTimers(): RelayTimers & { fire(): void } {
+  let latest: (() => void) | null = null;
+  return {
+    setTimeout: (run) => {
+      latest = run;
+      return 1;
+    },
+    clearTimeout: () => {},
+    fire: () => latest?.(),
+  };
+}
+
+describe.each(HANDLERS)('what the image route fetches and passes on, through %s', (_via, call) => {
+  it('fetches hotlink-protected artwork with the Referer and User-Agent of a phone', async () => {
+    const response = await call('/hotlinked.png', { referer: 'site.example:88' }, options());
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
+    expect(response.header('content-type')).toBe('image/png');
+    expect(await response.body()).toEqual(PNG);
     expect(seen[0]).toMatchObject({
       referer: 'https://site.example:88/',
       'user-agent': ARTWORK_USER_AGENT,
     });
     // Nothing of the browser's own request reaches the host, nothing of the host's cookies comes back.
     expect(seen[0]).not.toHaveProperty('cookie');
-    expect(response.headers.get('set-cookie')).toBeNull();
-    expect(response.headers.get('etag')).toBe('"p1"');
-    expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
-    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.header('set-cookie')).toBeNull();
+    expect(response.header('etag')).toBe('"p1"');
+    expect(response.header('cross-origin-resource-policy')).toBe('same-origin');
+    expect(response.header('x-content-type-options')).toBe('nosniff');
+    expect(response.header('cache-control')).toBe('private, max-age=86400');
   });
 
   it('sends no Referer when none is asked for (the proxy stage)', async () => {
-    const response = await imageRequest(imageAt('/hotlinked.png'), options());
+    const response = await call('/hotlinked.png', {}, options());
     expect(response.status).toBe(502);
     expect(seen[0]).not.toHaveProperty('referer');
   });
 
   it('passes an untyped answer on as the image its first bytes announce', async () => {
-    const response = await imageRequest(imageAt('/untyped.jpg'), options());
+    const response = await call('/untyped.jpg', {}, options());
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.header('content-type')).toBe('image/jpeg');
+    expect(await response.body()).toEqual(JPEG);
+  });
+
+  it('passes a compressed answer on as the image itself', async () => {
+    const response = await call('/gzipped.png', {}, options());
+    expect(response.status).toBe(200);
+    expect(response.header('content-encoding')).toBeNull();
+    expect(await response.body()).toEqual(PNG);
   });
 
   it.each([
@@ -175,52 +288,72 @@ describe('what the image route fetches and passes on', () => {
     ['an error status of the host', '/missing.png'],
     ['an announced 50 MB answer', '/announced-huge.png'],
   ])('answers 502 for %s', async (_case, path) => {
-    const response = await imageRequest(imageAt(path), options());
+    const response = await call(path, {}, options());
     expect(response.status).toBe(502);
-    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(response.header('content-type')).toMatch(/^text\/plain/);
+    expect(response.header('cache-control')).toBe('no-store');
   });
 
   it('follows a redirect to the image, and refuses one to an address it does not reach', async () => {
-    const moved = await imageRequest(imageAt('/moved.png'), options());
+    const moved = await call('/moved.png', {}, options());
     expect(moved.status).toBe(200);
-    expect(moved.headers.get('content-type')).toBe('image/jpeg');
-    expect((await imageRequest(imageAt('/moved-away.png'), options())).status).toBe(502);
+    expect(moved.header('content-type')).toBe('image/jpeg');
+    expect((await call('/moved-away.png', {}, options())).status).toBe(502);
   });
 
   it('breaks off an image that runs past the size cap', async () => {
-    const response = await imageRequest(imageAt('/endless.png'), options());
-    expect(response.status).toBe(200);
-    await expect(response.arrayBuffer()).rejects.toThrow();
+    const log = captureLog();
+    // Cut before or after the headers went out: either way no complete-looking image.
+    await expect(call('/endless.png', {}, options()).then((r) => r.body())).rejects.toThrow();
+    await until(() => log.lines.length > 0);
+    expect(log.texts()).toEqual([
+      expect.stringMatching(/the body from 127\.0\.0\.1:\d+ broke off \(response larger/),
+    ]);
   });
 
   it('answers 504 when the host sends nothing within the time-out', async () => {
-    let fire: () => void = () => {};
-    const timers: RelayTimers = {
-      setTimeout: (run) => {
-        fire = run;
-        return 1;
-      },
-      clearTimeout: () => {},
-    };
-    const pending = imageRequest(imageAt('/hang.png'), options({ timers }));
-    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    fire();
+    const timers = manualTimers();
+    const pending = call('/hang.png', {}, options({ timers }));
+    await until(() => seen.length > 0);
+    timers.fire();
     expect((await pending).status).toBe(504);
   });
 
-  it.each([
-    [[0xff, 0xd8, 0xff, 0xdb], 'image/jpeg'],
-    [[...Buffer.from('GIF89a')], 'image/gif'],
-    [[...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBPVP8 ')], 'image/webp'],
-    [[0, 0, 0, 28, ...Buffer.from('ftypavif')], 'image/avif'],
-    [[...Buffer.from('<svg')], null],
-    [[], null],
-  ])('sniffs %j as %s', (bytes, type) => {
-    expect(sniffImageType(Uint8Array.from(bytes))).toBe(type);
+  it('breaks off an image whose host falls silent after the first bytes', async () => {
+    const log = captureLog();
+    const timers = manualTimers();
+    const response = await call('/stalls.png', {}, options({ timers }));
+    expect(response.status).toBe(200);
+    const body = response.body();
+    body.catch(() => {});
+    // The route's silence timer runs while it waits for the next piece.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    timers.fire();
+    await expect(body).rejects.toThrow();
+    await until(() => log.lines.length > 0);
+    expect(log.texts()).toEqual([expect.stringContaining('(the target stopped sending)')]);
+  });
+
+  it("answers HEAD with the image's headers and no body", async () => {
+    const response = await call('/untyped.jpg', { method: 'HEAD' }, options());
+    expect(response.status).toBe(200);
+    expect(response.header('content-type')).toBe('image/jpeg');
+    expect((await response.body()).byteLength).toBe(0);
   });
 });
 
-describe('who may use the image route', () => {
+it.each([
+  [[0xff, 0xd8, 0xff, 0xdb], 'image/jpeg'],
+  [[...Buffer.from('GIF89a')], 'image/gif'],
+  [[...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBPVP8 ')], 'image/webp'],
+  [[0, 0, 0, 28, ...Buffer.from('ftypavif')], 'image/avif'],
+  [[...Buffer.from('<svg')], null],
+  [[], null],
+])('sniffs %j as %s', (bytes, type) => {
+  expect(sniffImageType(Uint8Array.from(bytes))).toBe(type);
+});
+
+describe.each(HANDLERS)('who may use the image route, through %s', (_via, call) => {
   it.each([
     ['a cross-site image', { ...OWN_IMG, 'sec-fetch-site': 'cross-site' }],
     ['an image of a sibling origin on another port', { ...OWN_IMG, 'sec-fetch-site': 'same-site' }],
@@ -232,17 +365,22 @@ describe('who may use the image route', () => {
     ],
     ['a Host other than the address', { ...OWN_IMG, host: 'rebound.example:8081' }],
   ])('refuses %s without fetching anything', async (_case, headers) => {
-    const response = await imageRequest(imageAt('/untyped.jpg', { headers }), options());
+    const response = await call('/untyped.jpg', { headers }, options());
     expect(response.status).toBe(403);
+    expect(response.header('cross-origin-resource-policy')).toBe('same-origin');
     expect(seen).toHaveLength(0);
   });
 
   it('refuses a request addressed to a host name the server does not serve', async () => {
-    const request = new UndiciRequest(
-      `http://rebound.example:8081/api/image?url=${encodeURIComponent(`${hostOrigin}/untyped.jpg`)}`,
-      { headers: { ...OWN_IMG, host: 'rebound.example:8081' } },
-    ) as unknown as Request;
-    expect((await imageRequest(request, options())).status).toBe(403);
+    const response = await call(
+      '/untyped.jpg',
+      {
+        server: 'http://rebound.example:8081',
+        headers: { ...OWN_IMG, host: 'rebound.example:8081' },
+      },
+      options(),
+    );
+    expect(response.status).toBe(403);
     expect(seen).toHaveLength(0);
   });
 
@@ -252,22 +390,31 @@ describe('who may use the image route', () => {
     ['a data: address', 'data:image/png;base64,AAAA', undefined],
     ['a referer that is more than a host', '/untyped.jpg', 'site.example/path'],
   ])('refuses %s as a bad request', async (_case, url, referer) => {
-    const response = await imageRequest(imageAt(url, { referer }), options());
+    const response = await call(url, { referer }, options());
     expect(response.status).toBe(400);
     expect(seen).toHaveLength(0);
   });
 
   it('answers a request without any browser metadata (a tool on this machine)', async () => {
-    const response = await imageRequest(
-      imageAt('/untyped.jpg', { headers: { host: '127.0.0.1:8081' } }),
-      options(),
-    );
+    const response = await call('/untyped.jpg', { headers: { host: '127.0.0.1:8081' } }, options());
     expect(response.status).toBe(200);
   });
 
   it('answers only GET and HEAD', async () => {
-    const response = await imageRequest(imageAt('/untyped.jpg', { method: 'POST' }), options());
+    const response = await call('/untyped.jpg', { method: 'POST' }, options());
     expect(response.status).toBe(405);
-    expect(response.headers.get('allow')).toBe('GET, HEAD');
+    expect(response.header('allow')).toBe('GET, HEAD');
+  });
+});
+
+describe('the image route on the app server', () => {
+  it('ends the request to the host when the browser hangs up', async () => {
+    const closed = new Promise<void>((resolve) => {
+      host.once('request', (req: http.IncomingMessage) => req.socket.once('close', resolve));
+    });
+    const response = await throughNode('/stalls.png', {}, options());
+    expect(response.status).toBe(200);
+    routeServer.closeAllConnections();
+    await closed;
   });
 });

@@ -5,8 +5,8 @@ import {
   followRedirects,
   forwardedHeaders,
   guardedBody,
-  plain,
   positiveInteger,
+  type RequestView,
   type RelayFetch,
   type RelayFetchInit,
   type RelayTimers,
@@ -70,11 +70,11 @@ const GUARD_HEADERS: Readonly<Record<string, string>> = {
 };
 
 function refused(status: number, text: string, headers: Record<string, string> = {}): Response {
-  return plain(status, text, { ...GUARD_HEADERS, ...headers });
+  return new Response(`${text}\n`, { status, headers: refusalHeaders(headers) });
 }
 
 /** What the image route adds to the relay's caller checks; null when the request may go on. */
-function imageCallerProblem(request: Request): string | null {
+function imageCallerProblem(request: RequestView): string | null {
   const dest = request.headers.get('sec-fetch-dest');
   if (dest !== null && dest !== 'image' && dest !== 'empty') return 'not an image request';
   if (request.headers.get('sec-fetch-site') === null) {
@@ -97,7 +97,7 @@ function imageCallerProblem(request: Request): string | null {
  * optional port: "https://" + host + "/". Undefined without the parameter,
  * null when it is anything but a host.
  */
-function refererFor(request: Request): string | null | undefined {
+function refererFor(request: RequestView): string | null | undefined {
   const raw = new URL(request.url).searchParams.get('referer');
   if (raw === null || raw === '') return undefined;
   try {
@@ -134,6 +134,113 @@ export function sniffImageType(head: Uint8Array): string | null {
   if (ascii('BM', 0)) return 'image/bmp';
   return null;
 }
+
+/** Why the route refuses a request before fetching anything. */
+export interface ImageRefusal {
+  status: number;
+  text: string;
+  headers?: Record<string, string>;
+}
+
+/** What the route fetches for an admitted request. */
+export interface ImageFetchPlan {
+  target: URL;
+  /** The request headers sent to the artwork host. */
+  headers: Record<string, string>;
+}
+
+/**
+ * The checks every request passes before the route fetches anything: GET or
+ * HEAD only (405), one of the server's own pages (403), an absolute http(s)
+ * address without credentials (400), a referer that is a bare host (400).
+ */
+export function checkImageRequest(
+  method: string,
+  request: RequestView,
+  hostnames: ReadonlySet<string>,
+): ImageFetchPlan | ImageRefusal {
+  const upper = method.toUpperCase();
+  if (upper !== 'GET' && upper !== 'HEAD') {
+    return { status: 405, text: 'Method not allowed', headers: { allow: 'GET, HEAD' } };
+  }
+  const problem =
+    callerProblem(request, hostnames, { requireRelayHeader: false }) ?? imageCallerProblem(request);
+  if (problem) return { status: 403, text: `Forbidden: ${problem}` };
+  const target = targetOf(request);
+  if (!target) {
+    return { status: 400, text: 'Bad request: url must be an absolute http or https address' };
+  }
+  const referer = refererFor(request);
+  if (referer === null) return { status: 400, text: 'Bad request: referer must be a host' };
+  const headers: Record<string, string> = {
+    ...forwardedHeaders(request.headers, FORWARDED_REQUEST_HEADERS),
+    accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8',
+    'user-agent': ARTWORK_USER_AGENT,
+  };
+  if (referer) headers.referer = referer;
+  return { target, headers };
+}
+
+/** Bytes of the body that decide the type of an untyped answer. */
+export const SNIFF_BYTES = 12;
+
+/**
+ * The content type the route answers with: the declared image type, or for
+ * an untyped answer the one its first bytes announce; null for anything that
+ * is not an image (an empty body included).
+ */
+export function imageTypeOf(declaredHeader: string | null, head: Uint8Array): string | null {
+  if (head.byteLength === 0) return null;
+  const declared = (declaredHeader ?? '').split(';')[0].trim().toLowerCase();
+  if (IMAGE_TYPE.test(declared)) return declared;
+  return UNTYPED.has(declared) ? sniffImageType(head) : null;
+}
+
+/** The headers of a 304 passed on. */
+export function notModifiedHeaders(answer: RequestView['headers']): Record<string, string> {
+  return { ...forwardedHeaders(answer, FORWARDED_RESPONSE_HEADERS), ...GUARD_HEADERS };
+}
+
+/**
+ * The headers of an image passed on: the host's caching headers (a day of
+ * private caching when it sends none), the guard headers, the type, and the
+ * length when the body is passed on as the host sent it. `tooLarge` when the
+ * host announces more than the route passes on.
+ */
+export function imageHeaders(
+  answer: RequestView['headers'],
+  type: string,
+  maxBytes: number,
+  { isDecoded }: { isDecoded: boolean },
+): Record<string, string> | 'tooLarge' {
+  const out: Record<string, string> = {
+    ...forwardedHeaders(answer, FORWARDED_RESPONSE_HEADERS),
+    ...GUARD_HEADERS,
+    'content-type': type,
+  };
+  out['cache-control'] ??= 'private, max-age=86400';
+  const length = answer.get('content-length');
+  if (length !== null && !isDecoded) {
+    if (Number(length) > maxBytes) return 'tooLarge';
+    out['content-length'] = length;
+  }
+  return out;
+}
+
+/** The header set of a refusal or failure: plain text, never cached, with the guard headers. */
+export function refusalHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+    ...GUARD_HEADERS,
+    ...extra,
+  };
+}
+
+export const TOO_LARGE_TEXT = 'Bad gateway: the image is larger than the route passes on';
+export const NOT_AN_IMAGE_TEXT = 'Bad gateway: the answer is not an image';
+export const TIMEOUT_TEXT = 'Gateway timeout: the artwork host did not answer in time';
+export const UNREACHABLE_TEXT = 'Bad gateway: the artwork host could not be reached';
 
 /** Reads until at least `count` bytes (or the end) have arrived; gives them and the rest of the stream. */
 async function peek(
@@ -197,17 +304,9 @@ export async function imageRequest(
   options: ImageRouteOptions,
 ): Promise<Response> {
   const method = request.method.toUpperCase();
-  if (method !== 'GET' && method !== 'HEAD') {
-    return refused(405, 'Method not allowed', { allow: 'GET, HEAD' });
-  }
-  const problem =
-    callerProblem(request, options.hostnames, { requireRelayHeader: false }) ??
-    imageCallerProblem(request);
-  if (problem) return refused(403, `Forbidden: ${problem}`);
-  const target = targetOf(request);
-  if (!target) return refused(400, 'Bad request: url must be an absolute http or https address');
-  const referer = refererFor(request);
-  if (referer === null) return refused(400, 'Bad request: referer must be a host');
+  const plan = checkImageRequest(method, request, options.hostnames);
+  if ('status' in plan) return refused(plan.status, plan.text, plan.headers);
+  const { target } = plan;
 
   const timers = options.timers ?? systemTimers;
   const send: RelayFetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
@@ -224,15 +323,9 @@ export async function imageRequest(
     return refused(status, text);
   };
 
-  const headers: Record<string, string> = {
-    ...forwardedHeaders(request.headers, FORWARDED_REQUEST_HEADERS),
-    accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8',
-    'user-agent': ARTWORK_USER_AGENT,
-  };
-  if (referer) headers.referer = referer;
   const init: RelayFetchInit = {
     method: 'GET',
-    headers,
+    headers: plan.headers,
     redirect: 'manual',
     signal: upstream.signal,
   };
@@ -253,13 +346,7 @@ export async function imageRequest(
     if (answer.status === 304) {
       await answer.body?.cancel().catch(() => {});
       done();
-      return new Response(null, {
-        status: 304,
-        headers: {
-          ...forwardedHeaders(answer.headers, FORWARDED_RESPONSE_HEADERS),
-          ...GUARD_HEADERS,
-        },
-      });
+      return new Response(null, { status: 304, headers: notModifiedHeaders(answer.headers) });
     }
     if (!answer.ok) {
       await answer.body?.cancel().catch(() => {});
@@ -267,40 +354,22 @@ export async function imageRequest(
     }
     if (answer.body) {
       // The first bytes decide an untyped answer; the time-out covers them too.
-      ({ head, stream: body } = await peek(answer.body, 12));
+      ({ head, stream: body } = await peek(answer.body, SNIFF_BYTES));
     }
   } catch {
     done();
-    return isTimedOut
-      ? refused(504, 'Gateway timeout: the artwork host did not answer in time')
-      : refused(502, 'Bad gateway: the artwork host could not be reached');
+    return isTimedOut ? refused(504, TIMEOUT_TEXT) : refused(502, UNREACHABLE_TEXT);
   } finally {
     timers.clearTimeout(timer);
   }
 
-  const declared = (answer.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-  const type = IMAGE_TYPE.test(declared)
-    ? declared
-    : UNTYPED.has(declared)
-      ? sniffImageType(head)
-      : null;
-  if (!type || head.byteLength === 0) return fail(502, 'Bad gateway: the answer is not an image');
-
-  const out: Record<string, string> = {
-    ...forwardedHeaders(answer.headers, FORWARDED_RESPONSE_HEADERS),
-    ...GUARD_HEADERS,
-    'content-type': type,
-  };
-  out['cache-control'] ??= 'private, max-age=86400';
+  const type = imageTypeOf(answer.headers.get('content-type'), head);
+  if (!type) return fail(502, NOT_AN_IMAGE_TEXT);
   const encoding = answer.headers.get('content-encoding');
+  // fetch hands over the decoded body, whose length the host did not announce.
   const isDecoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
-  const length = answer.headers.get('content-length');
-  if (length !== null && !isDecoded) {
-    if (Number(length) > options.maxBytes) {
-      return fail(502, 'Bad gateway: the image is larger than the route passes on');
-    }
-    out['content-length'] = length;
-  }
+  const out = imageHeaders(answer.headers, type, options.maxBytes, { isDecoded });
+  if (out === 'tooLarge') return fail(502, TOO_LARGE_TEXT);
   if (method === 'HEAD' || !body) {
     await body?.cancel().catch(() => {});
     done();

@@ -137,7 +137,7 @@ export function relayOptionsFromEnv(
  * false).
  */
 export function callerProblem(
-  request: Request,
+  request: RequestView,
   hostnames: ReadonlySet<string>,
   { requireRelayHeader = true }: { requireRelayHeader?: boolean } = {},
 ): string | null {
@@ -162,6 +162,16 @@ export function callerProblem(
   return null;
 }
 
+/**
+ * What the caller checks read of a request: its full address (own origin
+ * included) and its headers. A Web `Request` is one; the Node-level image
+ * route builds one from the incoming message.
+ */
+export interface RequestView {
+  url: string;
+  headers: { get(name: string): string | null };
+}
+
 /** Whether the relay may send a request to `target`: http or https, no credentials in it. */
 function isReachable(target: URL): boolean {
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return false;
@@ -170,7 +180,7 @@ function isReachable(target: URL): boolean {
 }
 
 /** The absolute http(s) address in the `url` parameter, without credentials; null otherwise. */
-export function targetOf(request: Request): URL | null {
+export function targetOf(request: RequestView): URL | null {
   const raw = new URL(request.url).searchParams.get('url');
   if (!raw) return null;
   let target: URL;
@@ -215,7 +225,10 @@ async function cappedBody(request: Request, cap: number): Promise<ArrayBuffer | 
   return body.buffer;
 }
 
-export function forwardedHeaders(from: Headers, names: readonly string[]): Record<string, string> {
+export function forwardedHeaders(
+  from: RequestView['headers'],
+  names: readonly string[],
+): Record<string, string> {
   const picked: Record<string, string> = {};
   for (const name of names) {
     const value = from.get(name);
@@ -252,7 +265,7 @@ function messageOf(error: unknown): string {
  * Logs, as one line with the reason and the target's host, why a relayed
  * body broke off, and gives the error the caller's stream fails with.
  */
-function bodyFailure(error: unknown, host: string): Error {
+export function bodyFailure(error: unknown, host: string): Error {
   const reason = reasonOf(error);
   log.warn('server', `relay: the body from ${host} broke off (${reason})`);
   return Object.assign(new Error(reason), { [RELAY_FAILURE_LOGGED]: true });
@@ -327,26 +340,42 @@ export function guardedBody(
   });
 }
 
+/** What the redirect rules read of an answer. */
+export interface HopAnswer {
+  status: number;
+  location: string | null;
+}
+
+/** The request of one hop: what the redirect rules may change between hops. */
+export interface HopInit {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: ArrayBuffer;
+}
+
 /**
  * Sends the request and follows the target's redirects, at most
  * `MAX_REDIRECTS` of them, checking every new address by the same rules as
  * the first. Headers that may carry a credential are dropped for good at the
  * first hop to another origin. A 303, and a 301 or 302 after a POST, goes on
  * as a GET without the body, as browsers do. Returns the final answer, or
- * why the redirects were refused.
+ * why the redirects were refused. `send` makes one request; `hopOf` reads an
+ * answer's status and Location; `discard` lets go of an answer that is a hop.
  */
-export async function followRedirects(
-  send: RelayFetch,
+export async function followHops<A, I extends HopInit>(
+  send: (url: URL, init: I) => Promise<A>,
+  hopOf: (answer: A) => HopAnswer,
+  discard: (answer: A) => unknown,
   target: URL,
-  first: RelayFetchInit,
-): Promise<Response | string> {
+  first: I,
+): Promise<A | string> {
   let url = target;
   let init = first;
   for (let hop = 0; ; hop += 1) {
-    const answer = await send(url.href, init);
-    const location = answer.headers.get('location');
-    if (!REDIRECT_STATUSES.has(answer.status) || location === null) return answer;
-    await answer.body?.cancel().catch(() => {});
+    const answer = await send(url, init);
+    const { status, location } = hopOf(answer);
+    if (!REDIRECT_STATUSES.has(status) || location === null) return answer;
+    await discard(answer);
     if (hop === MAX_REDIRECTS) return `more than ${MAX_REDIRECTS} redirects`;
     let next: URL;
     try {
@@ -358,8 +387,8 @@ export async function followRedirects(
     let headers = init.headers;
     if (next.origin !== url.origin) headers = withoutCredentials(headers);
     const asGet =
-      (answer.status === 303 && init.method !== 'GET') ||
-      ((answer.status === 301 || answer.status === 302) && init.method === 'POST');
+      (status === 303 && init.method !== 'GET') ||
+      ((status === 301 || status === 302) && init.method === 'POST');
     if (asGet) {
       headers = Object.fromEntries(
         Object.entries(headers).filter(([name]) => name !== 'content-type'),
@@ -370,6 +399,21 @@ export async function followRedirects(
     }
     url = next;
   }
+}
+
+/** `followHops` over the runtime's fetch (or a test's). */
+export function followRedirects(
+  send: RelayFetch,
+  target: URL,
+  first: RelayFetchInit,
+): Promise<Response | string> {
+  return followHops(
+    (url, init: RelayFetchInit) => send(url.href, init),
+    (answer) => ({ status: answer.status, location: answer.headers.get('location') }),
+    (answer) => answer.body?.cancel().catch(() => {}),
+    target,
+    first,
+  );
 }
 
 /**

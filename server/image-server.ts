@@ -1,0 +1,347 @@
+import http from 'node:http';
+import https from 'node:https';
+import { pipeline, type Readable } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
+import zlib from 'node:zlib';
+
+import {
+  checkImageRequest,
+  type ImageRouteOptions,
+  imageHeaders,
+  imageTypeOf,
+  NOT_AN_IMAGE_TEXT,
+  notModifiedHeaders,
+  refusalHeaders,
+  SNIFF_BYTES,
+  TIMEOUT_TEXT,
+  TOO_LARGE_TEXT,
+  UNREACHABLE_TEXT,
+} from './image-route';
+import { bodyFailure, followHops, type HopInit, type RequestView, systemTimers } from './relay';
+
+/**
+ * The image route served by the app server itself, on Node's own streams:
+ * the artwork host's answer is piped to the browser as it arrives, with the
+ * checks made on its first bytes and a byte counter on the rest, instead of
+ * going through Web streams and the route adapter. The rules are those of
+ * `imageRequest` (the same checks, the same headers); this is only a faster
+ * way of carrying the bytes.
+ */
+
+export const IMAGE_ROUTE_PATH = '/api/image';
+
+// A grid of cards asks one artwork host for dozens of images: connections
+// are kept open between them.
+const AGENTS: Record<string, http.Agent> = {
+  'http:': new http.Agent({ keepAlive: true }),
+  'https:': new https.Agent({ keepAlive: true }),
+};
+
+// Decoders for a host that compresses although asked not to.
+const DECODERS: Record<string, () => zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress> = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+function headerReader(headers: http.IncomingHttpHeaders): RequestView['headers'] {
+  return {
+    get(name) {
+      const value = headers[name.toLowerCase()];
+      if (value === undefined) return null;
+      return Array.isArray(value) ? value.join(', ') : value;
+    },
+  };
+}
+
+/** The request as the caller checks read it, its address built from the Host header as the route adapter does. */
+function viewOf(req: http.IncomingMessage): RequestView | null {
+  const isEncrypted = (req.socket as Partial<TLSSocket>).encrypted === true;
+  try {
+    const url = new URL(req.url ?? '/', `${isEncrypted ? 'https' : 'http'}://${req.headers.host}`);
+    return { url: url.href, headers: headerReader(req.headers) };
+  } catch {
+    return null;
+  }
+}
+
+function sendPlain(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  headers?: Record<string, string>,
+): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, refusalHeaders(headers));
+  res.end(`${text}\n`);
+}
+
+/**
+ * One request to the artwork host. A kept-open connection that the host
+ * closed in the meantime fails at once with a reset; the request is then
+ * sent once more on a new connection.
+ */
+function sendOnce(
+  url: URL,
+  init: HopInit,
+  track: (request: http.ClientRequest) => void,
+  isRetry = false,
+): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const client = url.protocol === 'https:' ? https : http;
+    const request = client.request(
+      url,
+      { method: init.method, headers: init.headers, agent: AGENTS[url.protocol] },
+      resolve,
+    );
+    let isAnswered = false;
+    request.once('response', () => {
+      isAnswered = true;
+    });
+    // Kept for the request's whole life: a later error must not go unhandled.
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (isAnswered) return;
+      if (!isRetry && request.reusedSocket && error.code === 'ECONNRESET') {
+        sendOnce(url, init, track, true).then(resolve, reject);
+      } else {
+        reject(error);
+      }
+    });
+    track(request);
+    request.end();
+  });
+}
+
+/**
+ * `GET|HEAD /api/image?url=…[&referer=…]` on Node's http server, with the
+ * answers of `imageRequest`. Resolves once the answer is complete, refused,
+ * broken off, or the caller has gone.
+ */
+export function serveImageRoute(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  options: ImageRouteOptions,
+): Promise<void> {
+  const view = viewOf(req);
+  if (!view) {
+    sendPlain(res, 400, 'Bad request: malformed Host header');
+    return Promise.resolve();
+  }
+  const method = (req.method ?? 'GET').toUpperCase();
+  const plan = checkImageRequest(method, view, options.hostnames);
+  if ('status' in plan) {
+    sendPlain(res, plan.status, plan.text, plan.headers);
+    return Promise.resolve();
+  }
+  const timers = options.timers ?? systemTimers;
+  const host = plan.target.host;
+
+  return new Promise<void>((resolve) => {
+    let isSettled = false;
+    let isTimedOut = false;
+    let current: http.ClientRequest | null = null;
+    let source: Readable | null = null;
+    let timer: unknown;
+
+    const clearTimer = () => {
+      if (timer === undefined) return;
+      timers.clearTimeout(timer);
+      timer = undefined;
+    };
+    const stopUpstream = () => {
+      current?.destroy();
+      source?.destroy();
+    };
+    // Marks the answer as decided; false when it was already.
+    const settle = () => {
+      if (isSettled) return false;
+      isSettled = true;
+      clearTimer();
+      res.off('close', onCallerGone);
+      resolve();
+      return true;
+    };
+    const refuse = (status: number, text: string) => {
+      if (!settle()) return;
+      stopUpstream();
+      sendPlain(res, status, text);
+    };
+    // A body already under way is cut, so the browser sees an incomplete
+    // image rather than a complete-looking one.
+    const breakOff = (error: Error) => {
+      if (!settle()) return;
+      stopUpstream();
+      bodyFailure(error, host);
+      res.destroy();
+    };
+    function onCallerGone() {
+      if (settle()) stopUpstream();
+    }
+    res.once('close', onCallerGone);
+
+    // The wait for the answer, its redirects and its first bytes.
+    timer = timers.setTimeout(() => {
+      isTimedOut = true;
+      refuse(504, TIMEOUT_TEXT);
+    }, options.timeoutMs);
+
+    const first: HopInit = {
+      method: 'GET',
+      headers: { ...plan.headers, 'accept-encoding': 'identity' },
+    };
+    followHops(
+      (url, init: HopInit) =>
+        sendOnce(url, init, (request) => {
+          current = request;
+        }),
+      (answer) => ({
+        status: answer.statusCode ?? 0,
+        location: headerReader(answer.headers).get('location'),
+      }),
+      (answer) => answer.destroy(),
+      plan.target,
+      first,
+    ).then(
+      (answered) => {
+        if (typeof answered === 'string') {
+          refuse(502, `Bad gateway: ${answered}`);
+        } else if (isSettled) {
+          answered.destroy();
+        } else {
+          passOn(answered);
+        }
+      },
+      () => refuse(isTimedOut ? 504 : 502, isTimedOut ? TIMEOUT_TEXT : UNREACHABLE_TEXT),
+    );
+
+    function passOn(answer: http.IncomingMessage) {
+      const headers = headerReader(answer.headers);
+      const status = answer.statusCode ?? 0;
+      answer.on('error', () => {});
+      if (status === 304) {
+        answer.resume();
+        if (!settle()) return;
+        res.writeHead(304, notModifiedHeaders(headers));
+        res.end();
+        return;
+      }
+      if (status < 200 || status > 299) {
+        answer.destroy();
+        refuse(502, `Bad gateway: the artwork host answered ${status}`);
+        return;
+      }
+      const encoding = (headers.get('content-encoding') ?? '').trim().toLowerCase();
+      const isDecoded = encoding !== '' && encoding !== 'identity';
+      const announced = headers.get('content-length');
+      if (!isDecoded && announced !== null && Number(announced) > options.maxBytes) {
+        answer.destroy();
+        refuse(502, TOO_LARGE_TEXT);
+        return;
+      }
+      let body: Readable = answer;
+      if (isDecoded) {
+        const decoder = DECODERS[encoding];
+        if (!decoder) {
+          answer.destroy();
+          refuse(502, NOT_AN_IMAGE_TEXT);
+          return;
+        }
+        body = pipeline(answer, decoder(), () => {});
+      }
+      source = body;
+      stream(body, headers, isDecoded, method === 'HEAD');
+    }
+
+    function stream(
+      body: Readable,
+      headers: RequestView['headers'],
+      isDecoded: boolean,
+      isHead: boolean,
+    ) {
+      const head: Buffer[] = [];
+      let headBytes = 0;
+      let total = 0;
+      let isStreaming = false;
+      let isEnded = false;
+
+      const armSilence = () => {
+        clearTimer();
+        timer = timers.setTimeout(
+          () => breakOff(new Error('the target stopped sending')),
+          options.timeoutMs,
+        );
+      };
+      const write = (chunk: Buffer) => {
+        if (res.write(chunk)) return;
+        // The browser reads slower than the host sends: wait for it, which is
+        // no silence of the host.
+        body.pause();
+        clearTimer();
+      };
+      res.on('drain', () => {
+        if (isSettled) return;
+        armSilence();
+        body.resume();
+      });
+
+      const start = () => {
+        const first = head.length === 1 ? head[0] : Buffer.concat(head, headBytes);
+        const type = imageTypeOf(headers.get('content-type'), first);
+        if (!type) return refuse(502, NOT_AN_IMAGE_TEXT);
+        const out = imageHeaders(headers, type, options.maxBytes, { isDecoded });
+        if (out === 'tooLarge') return refuse(502, TOO_LARGE_TEXT);
+        if (isHead) {
+          if (!settle()) return;
+          stopUpstream();
+          res.writeHead(200, out);
+          res.end();
+          return;
+        }
+        isStreaming = true;
+        res.writeHead(200, out);
+        if (isEnded) {
+          if (settle()) res.end(first);
+          return;
+        }
+        armSilence();
+        write(first);
+      };
+
+      body.on('data', (chunk: Buffer) => {
+        if (isSettled) return;
+        total += chunk.byteLength;
+        if (total > options.maxBytes) {
+          const tooLarge = new Error('response larger than the relay passes on');
+          if (isStreaming) breakOff(tooLarge);
+          else refuse(502, TOO_LARGE_TEXT);
+          return;
+        }
+        if (isStreaming) {
+          armSilence();
+          write(chunk);
+          return;
+        }
+        head.push(chunk);
+        headBytes += chunk.byteLength;
+        if (headBytes >= SNIFF_BYTES) start();
+      });
+      body.on('end', () => {
+        isEnded = true;
+        if (isSettled) return;
+        if (!isStreaming) start();
+        else if (settle()) res.end();
+      });
+      const onBroken = (error?: Error) => {
+        if (isSettled || isEnded) return;
+        if (isStreaming) breakOff(error ?? new Error('the connection closed early'));
+        else refuse(502, UNREACHABLE_TEXT);
+      };
+      body.on('error', onBroken);
+      body.on('close', () => onBroken());
+    }
+  });
+}
