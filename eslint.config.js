@@ -100,7 +100,15 @@ function importDirections() {
     'lib/ads',
     'lib/feedback',
   ];
-  const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  // A whole icon set brings its whole font (Ionicons: 380 KB) into the export.
+  const wholeIconSets = {
+    regex: '^@expo/vector-icons(?!/createIconSet$)',
+    message:
+      "Draw icons with '@/components/ionicons', whose font holds only the icons the app uses.",
+  };
+  const rule = (...patterns) => ({
+    'no-restricted-imports': ['error', { patterns: [...patterns, wholeIconSets] }],
+  });
   const appCode = ['routes/**', 'lib/**', 'components/**', 'constants/**', 'modules/**'];
   const notTests = ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'];
   return [

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ImageLoadEventData } from 'expo-image';
 import { useRef } from 'react';
 import { type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import Ionicons from '@/components/ionicons';
 import { useTranslation } from '@/lib/i18n';
 
 import {

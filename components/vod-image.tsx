@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageProps } from 'expo-image';
 import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import Ionicons from '@/components/ionicons';
 import { Colors } from '@/constants/theme';
 import { log } from '@/lib/log';
 import { remoteImage } from '@/lib/platform/artwork';

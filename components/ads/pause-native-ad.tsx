@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useEffectEvent } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import Ionicons from '@/components/ionicons';
 import { ThemedText } from '@/components/themed-text';
 import { useTheme } from '@/components/use-theme';
 import { Gradients, Spacing } from '@/constants/theme';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   Pressable,
@@ -8,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import Ionicons from '@/components/ionicons';
 import { Colors } from '@/constants/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];

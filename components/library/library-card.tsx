@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/components/ionicons';
 import { VideoCard } from '@/components/video-card';
 import type { VodItem } from '@/lib/catalogue/records';
 import { useTranslation } from '@/lib/i18n';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -19,6 +18,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { PauseNativeAd } from '@/components/ads/pause-native-ad';
+import Ionicons from '@/components/ionicons';
 import { ADMOB_CONFIG } from '@/constants/config';
 import { Accent, Spacing } from '@/constants/theme';
 import { maybeShowInterstitial } from '@/lib/ads';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
@@ -23,6 +22,7 @@ import { useShareDetail } from '@/components/detail/use-share-detail';
 import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
 import { ImageViewer } from '@/components/image-viewer';
+import Ionicons from '@/components/ionicons';
 import { EpisodeGrid } from '@/components/player/episode-grid';
 import { PlayerOverlay } from '@/components/player/player-overlay';
 import { ThemedText } from '@/components/themed-text';

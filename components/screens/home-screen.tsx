@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FlashListRef } from '@shopify/flash-list';
 import * as Linking from 'expo-linking';
 import { router, useFocusEffect, useGlobalSearchParams, usePathname } from 'expo-router';
@@ -22,6 +21,7 @@ import { IconButton } from '@/components/home/icon-button';
 import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
 import { VideoGrid } from '@/components/home/video-grid';
+import Ionicons from '@/components/ionicons';
 import { SiteManagerSheet } from '@/components/sites/site-manager-sheet';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';

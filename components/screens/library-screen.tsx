@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -11,6 +10,7 @@ import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
 import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { type RenderGridItem, VideoGrid } from '@/components/home/video-grid';
+import Ionicons from '@/components/ionicons';
 import { LibraryCard } from '@/components/library/library-card';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
