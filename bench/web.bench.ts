@@ -328,7 +328,13 @@ const cases: (BenchCase | BenchReport)[] = [
       const web = await webBench();
       return [
         'one cold start of the app, from the navigation start:',
-        ...(await coldStartBreakdown(web, `${web.appUrl}/`, FIRST_DEMO_TITLE)),
+        ...(await coldStartBreakdown(
+          web,
+          `${web.appUrl}/`,
+          FIRST_DEMO_TITLE,
+          // The feed's first page read from the database, which takes over from the drawn one.
+          'reelkite:db:first-query',
+        )),
       ];
     },
   },

@@ -145,16 +145,25 @@ export async function firstLoadFiles(
  * Where the time of one cold start went, from the navigation's start: the
  * document, every script and WebAssembly file (when each finished
  * arriving), DOMContentLoaded, the app's own timing marks, and the moment
- * `text` first showed.
+ * `text` first showed. With `lastMark`, the marks are read once that one
+ * is set (the start goes on after the text showed), or after 10 s.
  */
 export async function coldStartBreakdown(
   web: WebBench,
   url: string,
   text: string,
+  lastMark?: string,
 ): Promise<string[]> {
   const context = await newContext(web);
   try {
     const { ms, page } = await timeToText(context, url, text);
+    if (lastMark) {
+      await page
+        .waitForFunction((name) => performance.getEntriesByName(name).length > 0, lastMark, {
+          timeout: 10_000,
+        })
+        .catch(() => undefined);
+    }
     const origin = new URL(url).origin;
     const events = (await page.evaluate(`(() => {
       const out = [];

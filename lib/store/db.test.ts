@@ -137,6 +137,44 @@ describe('getDb', () => {
     ]);
   });
 
+  it('rolls a migration cut short back whole, and runs it again at the next opening', async () => {
+    seedFile((raw) =>
+      raw.exec(`
+        CREATE TABLE vod (site_domain TEXT NOT NULL, vod_id TEXT NOT NULL, vod_name TEXT,
+          vod_pic TEXT, vod_remarks TEXT, vod_time TEXT, vod_time_add TEXT, type_name TEXT,
+          vod_actor TEXT, vod_director TEXT, PRIMARY KEY (site_domain, vod_id));
+        INSERT INTO vod (site_domain, vod_id, vod_name) VALUES ('a.example', '1', 'One');
+        PRAGMA user_version = 1;`),
+    );
+    const realOpen = jest.requireActual<typeof sqlite>('@/lib/platform/sqlite').openDatabaseAsync;
+    jest.spyOn(sqlite, 'openDatabaseAsync').mockImplementationOnce(async (name) => {
+      const db = await realOpen(name);
+      // The step after the tables and columns fails, as a full disk would.
+      return {
+        ...db,
+        execAsync: (source) =>
+          source.includes('idx_vod_updated')
+            ? Promise.reject(new Error('database or disk is full'))
+            : db.execAsync(source),
+      };
+    });
+    await expect(getDb()).rejects.toThrow('database or disk is full');
+
+    const raw = sqliteControl.rawOpen(DATABASE_NAME);
+    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([
+      { name: 'vod' },
+    ]);
+    expect(raw.prepare('PRAGMA table_info(vod)').all()).not.toContainEqual(
+      expect.objectContaining({ name: 'updated_at' }),
+    );
+    raw.close();
+
+    expect(await userVersion()).toBe(3);
+    expect(await columnsOf('vod')).toContain('updated_at');
+    expect(await queryVods({ site: 'a.example', limit: 10 })).toMatchObject([{ name: 'One' }]);
+  });
+
   it('leaves a version-3 file untouched', async () => {
     seedFile((raw) => raw.exec('CREATE TABLE vod (vod_id TEXT); PRAGMA user_version = 3;'));
     expect(await tableNames()).toEqual(['vod']);

@@ -1,6 +1,7 @@
 import { openDatabaseAsync } from '@/lib/platform/sqlite';
 import type { SqlDatabase } from '@/lib/platform/sqlite/types';
 import { shareAttempt } from '@/lib/util/share-attempt';
+import { markTiming } from '@/lib/util/timing-mark';
 
 import {
   REDEFINED_INDEXES,
@@ -12,11 +13,23 @@ import {
 export const DATABASE_NAME = 'reelkite.db';
 export const SCHEMA_VERSION = 3;
 
-async function migrate(db: SqlDatabase): Promise<void> {
+async function storedVersion(db: SqlDatabase): Promise<number> {
   const row = await db.getFirstAsync<{ user_version?: number }>('PRAGMA user_version');
-  if ((row?.user_version ?? 0) === SCHEMA_VERSION) return;
-  // Every step is idempotent, so a migration cut short is simply run again
-  // at the next opening.
+  return row?.user_version ?? 0;
+}
+
+/**
+ * Brings the schema to `SCHEMA_VERSION`. A file already there costs one read
+ * of its version. Otherwise every step runs in one transaction: one commit
+ * (a file in the browser pays for each one), and a migration cut short
+ * leaves the file as it was, to be migrated again at the next opening.
+ */
+async function migrate(db: SqlDatabase): Promise<void> {
+  if ((await storedVersion(db)) === SCHEMA_VERSION) return;
+  await db.withTransactionAsync(() => upgrade(db));
+}
+
+async function upgrade(db: SqlDatabase): Promise<void> {
   for (const { name, stale } of REDEFINED_INDEXES) {
     const index = await db.getFirstAsync<{ sql: string | null }>(
       "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?",
@@ -37,8 +50,10 @@ async function migrate(db: SqlDatabase): Promise<void> {
 
 async function open(): Promise<SqlDatabase> {
   const db = await openDatabaseAsync(DATABASE_NAME);
+  markTiming('db:opened');
   await db.execAsync('PRAGMA journal_mode = WAL;');
   await migrate(db);
+  markTiming('db:schema-end');
   return db;
 }
 

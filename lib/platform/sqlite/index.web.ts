@@ -1,5 +1,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import { markTiming } from '@/lib/util/timing-mark';
+
 import { adaptDatabase } from './adapt';
 import { type LockRequester, type MessageChannelLike, SharedDatabase } from './shared-database';
 import type { SqlDatabase, SqliteService } from './types';
@@ -23,7 +25,7 @@ function sleep(ms: number): Promise<void> {
 
 /** Timing marks of the database's start, read by the benchmarks. */
 function mark(name: string): void {
-  globalThis.performance?.mark?.(`reelkite:db:${name}`);
+  markTiming(`db:${name}`);
 }
 
 type WritableFile = FileSystemFileHandle & {
@@ -70,6 +72,14 @@ async function openFile(name: string): Promise<SqlDatabase> {
   const [SQLite] = await Promise.all([import('expo-sqlite'), waitForFreePool()]);
   mark('module-ready');
   const db: SQLiteDatabase = await SQLite.openDatabaseAsync(name);
+  // The browser's file system offers no shared memory for the write-ahead
+  // log's index, so SQLite accepts "journal_mode = WAL" only in exclusive
+  // locking, where it keeps that index in the connection's own memory; in
+  // any other mode it stays on a rollback journal, with a journal file
+  // created, flushed and deleted at every commit. The file is this tab's
+  // alone anyway (its access handles are exclusive), so nothing is lost by
+  // the lock. It has to be set before the file is first read.
+  await db.execAsync('PRAGMA locking_mode = EXCLUSIVE;');
   mark('open-end');
   return adaptDatabase(db);
 }
