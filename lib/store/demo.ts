@@ -1,11 +1,14 @@
 import type { VodDetail, VodItem } from '@/lib/catalogue/records';
 import { kvGet } from '@/lib/platform/kv';
 import { shareAttempt } from '@/lib/util/share-attempt';
+import { markTiming } from '@/lib/util/timing-mark';
 
+import { writeStep, writeSteps } from './batch-write';
+import { getDb } from './db';
 import { DEMO_DOMAIN } from './demo-domain';
-import { upsertVodDetails } from './detail-cache';
-import { ensureSite } from './site-table';
-import { upsertVods } from './vod-cache';
+import { detailParams, detailStep } from './detail-cache';
+import { siteStep } from './site-table';
+import { VOD_COLUMNS, vodParams, vodStep } from './vod-cache';
 import { warnDb } from './warn-db';
 
 export { DEMO_DOMAIN } from './demo-domain';
@@ -153,16 +156,103 @@ async function isDemoRemoved(): Promise<boolean> {
   }
 }
 
+const DEMO_VODS_SQL = `SELECT ${VOD_COLUMNS} FROM vod WHERE site_domain = ? ORDER BY vod_id`;
+const DEMO_DETAILS_SQL = `SELECT site_domain, vod_id, vod_area, vod_lang, vod_year, vod_content,
+  vod_time, vod_play_from, vod_play_url, updated_at IS NOT NULL AS playable
+FROM vod_detail WHERE site_domain = ? ORDER BY vod_id`;
+const DEMO_SITE_SQL = 'SELECT site_name FROM site WHERE site_domain = ?';
+
+// Every demo row as stored, in the order of their ids, without the write time.
+const byId = <T extends { id: string }>(list: readonly T[]) =>
+  [...list].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+const EXPECTED_VODS = byId(DEMO_ITEMS).map((item) => vodParams(DEMO_DOMAIN, item, '').slice(0, -1));
+const EXPECTED_DETAILS = byId(DEMO_DETAILS).map((detail) => [
+  ...detailParams(DEMO_DOMAIN, detail, '').slice(0, -1),
+  detail.playSources.length > 0 ? 1 : 0,
+]);
+
+function sameRows(rows: readonly object[], expected: readonly unknown[][]): boolean {
+  return (
+    rows.length === expected.length &&
+    rows.every((row, i) => {
+      const values = Object.values(row);
+      return (
+        values.length === expected[i].length && values.every((value, k) => value === expected[i][k])
+      );
+    })
+  );
+}
+
+/** Whether the site row, the four titles and their details are stored exactly as the demo has them. */
+async function isDemoInPlace(): Promise<boolean> {
+  const db = await getDb();
+  const [site, vods, details] = await Promise.all([
+    db.getFirstAsync<{ site_name: string | null }>(DEMO_SITE_SQL, [DEMO_DOMAIN]),
+    db.getAllAsync<object>(DEMO_VODS_SQL, [DEMO_DOMAIN]),
+    db.getAllAsync<object>(DEMO_DETAILS_SQL, [DEMO_DOMAIN]),
+  ]);
+  return (
+    site?.site_name === DEMO_SITE_NAME &&
+    sameRows(vods, EXPECTED_VODS) &&
+    sameRows(details, EXPECTED_DETAILS)
+  );
+}
+
+/**
+ * Stamps the demo rows with the current time, as a write of them would, so
+ * they stay among the newest rows when the cache is pruned.
+ */
+function refreshDemoTimes(): Promise<void> {
+  return writeSteps([
+    writeStep(
+      'UPDATE vod SET updated_at = ? WHERE site_domain = ?',
+      [DEMO_DOMAIN],
+      (domain, now) => [now, domain],
+    ),
+    writeStep(
+      'UPDATE vod_detail SET updated_at = ? WHERE site_domain = ? AND updated_at IS NOT NULL',
+      [DEMO_DOMAIN],
+      (domain, now) => [now, domain],
+    ),
+  ]);
+}
+
+/** How long after the start the write times of a demo already in place are refreshed. */
+export const DEMO_REFRESH_DELAY_MS = 10_000;
+let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+// Later, so that the start's first reads don't wait behind a write.
+function refreshDemoTimesLater(): void {
+  if (refreshTimer) clearTimeout(refreshTimer);
+  refreshTimer = setTimeout(() => {
+    refreshTimer = null;
+    refreshDemoTimes().catch((error: unknown) => warnDb('预置演示数据', error));
+  }, DEMO_REFRESH_DELAY_MS);
+}
+
+/**
+ * Writes the demo catalogue, all or none, unless it is stored as it is
+ * already: then the run ends at once, and only the rows' write times are
+ * refreshed, a little later.
+ */
 async function seed(): Promise<void> {
   if (await isDemoRemoved()) return;
-  await ensureSite(DEMO_DOMAIN, DEMO_SITE_NAME);
-  await upsertVods(DEMO_DOMAIN, DEMO_ITEMS);
-  await upsertVodDetails(DEMO_DOMAIN, DEMO_DETAILS);
+  if (await isDemoInPlace()) {
+    refreshDemoTimesLater();
+    return;
+  }
+  await writeSteps([
+    siteStep(DEMO_DOMAIN, DEMO_SITE_NAME),
+    vodStep(DEMO_DOMAIN, DEMO_ITEMS),
+    detailStep(DEMO_DOMAIN, DEMO_DETAILS),
+  ]);
 }
 
 const seeding = shareAttempt(async (forget) => {
   try {
+    markTiming('db:seed-start');
     await seed();
+    markTiming('db:seed-end');
   } catch (error) {
     forget();
     warnDb('预置演示数据', error);
@@ -180,5 +270,7 @@ export function ensureDemoData(): Promise<void> {
 
 /** Forgets the seeding run, as a new process would. For tests only. */
 export function resetDemoForTests(): void {
+  if (refreshTimer) clearTimeout(refreshTimer);
+  refreshTimer = null;
   seeding.reset();
 }

@@ -1,7 +1,8 @@
 import { parsePlaySources } from '@/lib/catalogue/play-sources';
 import type { PlaySource, VodDetail } from '@/lib/catalogue/records';
+import type { SqlValue } from '@/lib/platform/sqlite/types';
 
-import { writeBatch } from './batch-write';
+import { type WriteStep, writeStep, writeSteps } from './batch-write';
 import { getDb } from './db';
 import type { VodRow } from './vod-cache';
 
@@ -49,21 +50,35 @@ export function upsertVodDetails(
   siteDomain: string,
   details: readonly StoredDetailFields[],
 ): Promise<void> {
-  return writeBatch(UPSERT_DETAIL_SQL, details, (detail, now) => {
-    const { from, url } = encodeSources(detail.playSources);
-    return [
-      siteDomain,
-      detail.id,
-      detail.area,
-      detail.lang,
-      detail.year,
-      detail.content,
-      detail.time,
-      from,
-      url,
-      detail.playSources.length > 0 ? now : null,
-    ];
-  });
+  return writeSteps([detailStep(siteDomain, details)]);
+}
+
+/** The step of a write that stores detail rows (see `upsertVodDetails`). */
+export function detailStep(siteDomain: string, details: readonly StoredDetailFields[]): WriteStep {
+  return writeStep(UPSERT_DETAIL_SQL, details, (detail, now) =>
+    detailParams(siteDomain, detail, now),
+  );
+}
+
+/** The values of `UPSERT_DETAIL_SQL` for one detail stored under `siteDomain`. */
+export function detailParams(
+  siteDomain: string,
+  detail: StoredDetailFields,
+  updatedAt: string,
+): SqlValue[] {
+  const { from, url } = encodeSources(detail.playSources);
+  return [
+    siteDomain,
+    detail.id,
+    detail.area,
+    detail.lang,
+    detail.year,
+    detail.content,
+    detail.time,
+    from,
+    url,
+    detail.playSources.length > 0 ? updatedAt : null,
+  ];
 }
 
 // The title and its detail row in one statement; a detail row without its

@@ -315,6 +315,20 @@ describe('best-effort writes', () => {
     expect(logged.of('warn')).toContainEqual(['[db] 写入影片 失败', expect.any(Error)]);
   });
 
+  it('writeList keeps nothing of a page in which one title fails, not even the site row', async () => {
+    const db = await getDb();
+    await db.execAsync(`CREATE TRIGGER boom BEFORE INSERT ON vod WHEN NEW.vod_id = '3'
+      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`);
+    const page = ['1', '2', '3', '4'].map((id) => makeItem(id));
+    expect(await writeList('a.example', 'A', page)).toHaveLength(4);
+    expect(logged.of('warn')).toContainEqual([
+      '[db] 写入影片 失败',
+      expect.objectContaining({ message: 'disk I/O error' }),
+    ]);
+    expect(await rowCount('vod')).toBe(0);
+    expect(await rowCount('site')).toBe(0);
+  });
+
   it('writeDetails logs a failed detail write and keeps nothing of that batch', async () => {
     const db = await getDb();
     await db.execAsync(`CREATE TRIGGER boom BEFORE INSERT ON vod_detail WHEN NEW.vod_id = '2'
@@ -326,8 +340,10 @@ describe('best-effort writes', () => {
       '[db] 写入详情 失败',
       expect.objectContaining({ message: 'disk I/O error' }),
     ]);
+    // Site row, titles, details and the learned code are one write.
     expect(await rowCount('vod_detail')).toBe(0);
-    // Learning comes after the writes and is skipped with them.
+    expect(await rowCount('vod')).toBe(0);
+    expect(await rowCount('site')).toBe(0);
     expect(await getSiteFrom('a.example')).toBe('');
   });
 

@@ -12,10 +12,11 @@ import type { Site } from '@/lib/catalogue/site';
 import { siteKey } from '@/lib/catalogue/site-key';
 import { t } from '@/lib/i18n';
 
-import { upsertVodDetails } from './detail-cache';
+import { writeSteps } from './batch-write';
+import { detailStep } from './detail-cache';
 import { pruneSoon } from './prune';
-import { ensureSite, getSiteFrom, learnSiteFrom } from './site-table';
-import { upsertVods } from './vod-cache';
+import { getSiteFrom, siteFromStep, siteStep } from './site-table';
+import { vodStep } from './vod-cache';
 import { warnDb } from './warn-db';
 
 /** Ids asked for in one detail request. */
@@ -31,8 +32,9 @@ export function chunk<T>(list: readonly T[], size: number): T[][] {
 }
 
 /**
- * Caches fetched titles and returns them with their site fields. Writing is
- * best effort: a database failure is logged and the titles are returned anyway.
+ * Caches fetched titles and returns them with their site fields, the site's
+ * row and the titles in one write. Writing is best effort: a database
+ * failure is logged and the titles are returned anyway.
  */
 export async function writeList(
   siteDomain: string,
@@ -42,8 +44,7 @@ export async function writeList(
   const records = items.map((item) => toVodItem(item, siteDomain, siteName));
   if (records.length === 0) return records;
   try {
-    await ensureSite(siteDomain, siteName);
-    await upsertVods(siteDomain, records);
+    await writeSteps([siteStep(siteDomain, siteName), vodStep(siteDomain, records)]);
     pruneSoon();
   } catch (error) {
     warnDb('写入影片', error);
@@ -53,7 +54,8 @@ export async function writeList(
 
 /**
  * Caches fetched details (their titles too) and, when `learn` is set, the
- * play-source code they suggest for the site. Best effort: failures are logged.
+ * play-source code they suggest for the site, all in one write. Best effort:
+ * failures are logged.
  */
 export async function writeDetails(
   siteDomain: string,
@@ -63,17 +65,14 @@ export async function writeDetails(
 ): Promise<void> {
   if (details.length === 0) return;
   try {
-    await ensureSite(siteDomain, siteName);
-    await upsertVods(
-      siteDomain,
-      details.map((detail) => toVodItem(detail, siteDomain, siteName)),
-    );
-    await upsertVodDetails(siteDomain, details);
+    const items = details.map((detail) => toVodItem(detail, siteDomain, siteName));
+    await writeSteps([
+      siteStep(siteDomain, siteName),
+      vodStep(siteDomain, items),
+      detailStep(siteDomain, details),
+      siteFromStep(siteDomain, learn ? pickSiteFrom(details) : ''),
+    ]);
     pruneSoon();
-    if (learn) {
-      const code = pickSiteFrom(details);
-      if (code) await learnSiteFrom(siteDomain, code);
-    }
   } catch (error) {
     warnDb('写入详情', error);
   }

@@ -1,3 +1,4 @@
+import { type WriteStep, writeStep, writeSteps } from './batch-write';
 import { getDb } from './db';
 import { serializeWrite } from './write-queue';
 
@@ -5,15 +6,17 @@ export const ENSURE_SITE_SQL = `INSERT INTO site (site_domain, site_name, site_f
 ON CONFLICT (site_domain) DO UPDATE SET site_name = excluded.site_name
 WHERE excluded.site_name <> ''`;
 
+/** The step of a write that creates or renames the site's row (see `ensureSite`). */
+export function siteStep(siteDomain: string, siteName: string): WriteStep {
+  return writeStep(ENSURE_SITE_SQL, [siteName], (name) => [siteDomain, name]);
+}
+
 /**
  * Creates the site's row, or renames it; an empty name never replaces a
  * stored one, and the learned play-source code is left alone.
  */
 export function ensureSite(siteDomain: string, siteName: string): Promise<void> {
-  return serializeWrite(async () => {
-    const db = await getDb();
-    await db.runAsync(ENSURE_SITE_SQL, [siteDomain, siteName]);
-  });
+  return writeSteps([siteStep(siteDomain, siteName)]);
 }
 
 /** The play-source code learned for a site; empty when none is known. */
@@ -26,18 +29,18 @@ export async function getSiteFrom(siteDomain: string): Promise<string> {
   return row?.site_from ?? '';
 }
 
+export const LEARN_SITE_FROM_SQL = `INSERT INTO site (site_domain, site_name, site_from) VALUES (?, '', ?)
+ON CONFLICT (site_domain) DO UPDATE SET site_from = excluded.site_from
+WHERE site.site_from IS NOT excluded.site_from`;
+
+/** The step of a write that stores a learned play-source code; nothing for an empty code. */
+export function siteFromStep(siteDomain: string, from: string): WriteStep {
+  return writeStep(LEARN_SITE_FROM_SQL, from ? [from] : [], (code) => [siteDomain, code]);
+}
+
 /** Stores a learned play-source code; an empty code is ignored. */
-export async function learnSiteFrom(siteDomain: string, from: string): Promise<void> {
-  if (!from) return;
-  await serializeWrite(async () => {
-    const db = await getDb();
-    await db.runAsync(
-      `INSERT INTO site (site_domain, site_name, site_from) VALUES (?, '', ?)
-       ON CONFLICT (site_domain) DO UPDATE SET site_from = excluded.site_from
-       WHERE site.site_from IS NOT excluded.site_from`,
-      [siteDomain, from],
-    );
-  });
+export function learnSiteFrom(siteDomain: string, from: string): Promise<void> {
+  return writeSteps([siteFromStep(siteDomain, from)]);
 }
 
 /**

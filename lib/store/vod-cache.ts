@@ -1,7 +1,8 @@
 import type { VodItem, VodItemFields } from '@/lib/catalogue/records';
 import type { SqlValue } from '@/lib/platform/sqlite/types';
+import { markTiming } from '@/lib/util/timing-mark';
 
-import { writeBatch } from './batch-write';
+import { type WriteStep, writeStep, writeSteps } from './batch-write';
 import { getDb } from './db';
 
 /** Default maximum number of local search results. */
@@ -77,10 +78,6 @@ ON CONFLICT (site_domain, vod_id) DO UPDATE SET
   vod_director = excluded.vod_director,
   updated_at = excluded.updated_at`;
 
-/**
- * Writes titles under `siteDomain` (not the items' own field), all or none:
- * one transaction, one prepared statement for the batch.
- */
 /** The values of `UPSERT_VOD_SQL` for one title stored under `siteDomain`. */
 export function vodParams(siteDomain: string, item: VodItemFields, updatedAt: string): SqlValue[] {
   return [
@@ -98,8 +95,17 @@ export function vodParams(siteDomain: string, item: VodItemFields, updatedAt: st
   ];
 }
 
+/** The step of a write that stores titles under `siteDomain` (not the items' own field). */
+export function vodStep(siteDomain: string, items: readonly VodItemFields[]): WriteStep {
+  return writeStep(UPSERT_VOD_SQL, items, (item, now) => vodParams(siteDomain, item, now));
+}
+
+/**
+ * Writes titles under `siteDomain` (not the items' own field), all or none:
+ * one transaction, one prepared statement for the batch.
+ */
 export function upsertVods(siteDomain: string, items: readonly VodItemFields[]): Promise<void> {
-  return writeBatch(UPSERT_VOD_SQL, items, (item, now) => vodParams(siteDomain, item, now));
+  return writeSteps([vodStep(siteDomain, items)]);
 }
 
 export const QUERY_VODS_SQL = `SELECT ${VOD_COLUMNS} FROM vod WHERE site_domain = ?
@@ -108,6 +114,9 @@ export const COUNT_VODS_SQL = 'SELECT COUNT(*) AS n FROM vod WHERE site_domain =
 export const SEARCH_LOCAL_SQL = `SELECT ${VOD_COLUMNS} FROM vod WHERE ${LOCAL_SEARCH_WHERE}
 ORDER BY vod_time DESC, rowid DESC LIMIT ?`;
 export const VOD_ITEM_SQL = `SELECT ${VOD_COLUMNS} FROM vod WHERE site_domain = ? AND vod_id = ?`;
+
+// Whether a page was read in this process yet: the first one ends the start.
+let firstPageRead = false;
 
 export interface VodPageQuery {
   site: string;
@@ -119,6 +128,10 @@ export interface VodPageQuery {
 export async function queryVods({ site, limit, offset = 0 }: VodPageQuery): Promise<VodItem[]> {
   const db = await getDb();
   const rows = await db.getAllAsync<VodRow>(QUERY_VODS_SQL, [site, limit, offset]);
+  if (!firstPageRead) {
+    firstPageRead = true;
+    markTiming('db:first-query');
+  }
   return rows.map(toItem);
 }
 
