@@ -33,4 +33,15 @@ describe('AnimatedSplashOverlay', () => {
     await act(async () => {});
     expect(layer()).toBeNull();
   });
+
+  it('where the launch drew a still picture of the home, hands over to it at once', () => {
+    splashControl.hasLaunchPaint = true;
+    render(<AnimatedSplashOverlay />);
+    expect(layer()).toBeNull();
+    // The picture leaving later does not bring the layer back.
+    splashControl.hasLaunchPaint = false;
+    screen.rerender(<AnimatedSplashOverlay />);
+    expect(layer()).toBeNull();
+    expect(splashControl.hideCalls).toBe(0);
+  });
 });

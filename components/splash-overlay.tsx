@@ -3,8 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { Easing, Keyframe } from 'react-native-reanimated';
 
+import { useIsClientRender } from '@/components/first-frame';
 import { Colors } from '@/constants/theme';
-import { hideLaunchScreen } from '@/lib/platform/splash';
+import { hasLaunchPaint, hideLaunchScreen } from '@/lib/platform/splash';
 
 const SPLASH_ICON = require('@/assets/splash-icon.png');
 
@@ -25,9 +26,17 @@ const exit = new Keyframe({
  * laid out it asks the platform to hide its launch screen and then fades
  * out (whether or not that request succeeded), never to come back while
  * the process lives.
+ *
+ * Where the launch drew a still picture of the home screen (the web page's
+ * own first paint), that picture is the hand-over: the layer is drawn only
+ * while the page's HTML hydrates and then goes at once, without its fade,
+ * so it can never show over the feed once the picture has gone.
  */
 export function AnimatedSplashOverlay() {
   const [isCovering, setIsCovering] = useState(true);
+  // Read once: the picture leaving later must not bring the layer back.
+  const [isHandedOver] = useState(hasLaunchPaint);
+  const isClient = useIsClientRender();
   const hasAsked = useRef(false);
   const onLayout = useCallback(() => {
     if (hasAsked.current) return;
@@ -36,11 +45,11 @@ export function AnimatedSplashOverlay() {
       .catch(() => {})
       .finally(() => setIsCovering(false));
   }, []);
-  if (!isCovering) return null;
+  if (!isCovering || (isHandedOver && isClient)) return null;
   return (
     <Animated.View
       style={styles.layer}
-      exiting={exit}
+      exiting={isHandedOver ? undefined : exit}
       onLayout={onLayout}
       pointerEvents="none"
       aria-hidden

@@ -1,7 +1,9 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { LAUNCH_PAINT_THEME, launchPaintConfig } from '@/components/launch-paint-config';
 import { Accent, Colors } from '@/constants/theme';
+import { launchPaintScript, launchPaintStyles } from '@/lib/platform/splash/launch-paint';
 
 // Keyboard users see where they are: a ring in the accent colour on whatever
 // has keyboard focus (react-native-web switches the browser's own outline off).
@@ -14,6 +16,13 @@ body{background-color:${Colors.dark.background}}`;
 // copies those files from the browser's cache instead of fetching them again
 // ("reelkite-loaded" is LOADED_MESSAGE of server/service-worker.ts).
 const REGISTER_SERVICE_WORKER = `if('serviceWorker' in navigator){var sw=navigator.serviceWorker;var post=function(){if(sw.controller)sw.controller.postMessage({type:'reelkite-loaded',urls:performance.getEntriesByType('resource').map(function(e){return e.name})})};sw.addEventListener('controllerchange',post);addEventListener('load',function(){sw.register('/sw.js').then(post).catch(function(){})})}`;
+
+// The still picture of the home screen that the page draws before the app's
+// scripts arrive; written once per export, so its hash in the server's
+// Content-Security-Policy stays the same for every page.
+const LAUNCH_PAINT_CONFIG = launchPaintConfig();
+const LAUNCH_PAINT_SCRIPT = launchPaintScript(LAUNCH_PAINT_CONFIG);
+const LAUNCH_PAINT_STYLES = launchPaintStyles(LAUNCH_PAINT_THEME, LAUNCH_PAINT_CONFIG.icons.font);
 
 /** The HTML shell of every page of the web build. */
 export default function Root({ children }: PropsWithChildren) {
@@ -30,9 +39,13 @@ export default function Root({ children }: PropsWithChildren) {
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: FOCUS_RING }} />
+        <style dangerouslySetInnerHTML={{ __html: LAUNCH_PAINT_STYLES }} />
         <script dangerouslySetInnerHTML={{ __html: REGISTER_SERVICE_WORKER }} />
       </head>
-      <body>{children}</body>
+      <body>
+        <script dangerouslySetInnerHTML={{ __html: LAUNCH_PAINT_SCRIPT }} />
+        {children}
+      </body>
     </html>
   );
 }

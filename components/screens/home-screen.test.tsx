@@ -15,6 +15,7 @@ import {
   type CatalogueServer,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { splashControl } from '@/test/platform/splash';
 
 import { HomeScreen } from './home-screen';
 
@@ -125,6 +126,19 @@ test('"Continue watching" lists only the titles worth resuming', async () => {
   expect(await screen.findByRole('heading', { name: 'Continue watching' })).toBeTruthy();
   expect(screen.getByRole('link', { name: /^Watched midway/ })).toBeTruthy();
   expect(screen.queryByRole('link', { name: /^Watched early/ })).toBeNull();
+  view.unmount();
+});
+
+test("the launch's still picture ends once the screen shows a state of its own, and only once", async () => {
+  await storeSite();
+  splashControl.hasLaunchPaint = true;
+  const view = renderHome();
+  // The site list is still being read: nothing of the screen's own yet.
+  expect(splashControl.endLaunchPaintCalls).toBe(0);
+  await waitFor(() => expect(titleLinks().length).toBeGreaterThan(0));
+  expect(splashControl.endLaunchPaintCalls).toBe(1);
+  await waitFor(() => expect(screen.queryByText('Syncing…')).toBeNull());
+  expect(splashControl.endLaunchPaintCalls).toBe(1);
   view.unmount();
 });
 

@@ -30,6 +30,7 @@ import { Accent, Spacing } from '@/constants/theme';
 import { useVodList, type VodListState } from '@/lib/feed';
 import { useTranslation } from '@/lib/i18n';
 import { useWatchHistory } from '@/lib/library';
+import { endLaunchPaint } from '@/lib/platform/splash';
 import { useSites } from '@/lib/sites';
 
 /** Titles read for the "Continue watching" row. */
@@ -180,6 +181,34 @@ function useShareLinkEntry(): void {
   );
 }
 
+/**
+ * Ends the launch's still picture of this screen (the web page's first
+ * paint) once the screen shows a state of its own: titles, a spinner, a
+ * failure, or no site at all. The moment between the site list and its
+ * first titles shows none of these and does not count.
+ */
+function useLaunchPaintHandOff(feed: VodListState): void {
+  const hasOwnState =
+    feed.items.length > 0 ||
+    feed.loading ||
+    feed.error !== null ||
+    (!feed.sitesLoading && !feed.active);
+  useEffect(() => {
+    if (hasOwnState) endLaunchPaint();
+  }, [hasOwnState]);
+}
+
+/**
+ * A sheet is built when it is first opened, not with the screen's first
+ * frame; once built it stays, so it keeps what was typed and closes with
+ * its animation.
+ */
+function useOpenedOnce(isShown: boolean): boolean {
+  const [hasOpened, setHasOpened] = useState(isShown);
+  if (isShown && !hasOpened) setHasOpened(true);
+  return hasOpened || isShown;
+}
+
 /** The app's first screen: the active site's catalogue with "Continue watching" above it. */
 export function HomeScreen() {
   const { t } = useTranslation();
@@ -191,8 +220,11 @@ export function HomeScreen() {
   const [siteManagerShown, setSiteManagerShown] = useState(false);
   const [feedbackShown, setFeedbackShown] = useState(false);
   const [backToTopShown, setBackToTopShown] = useState(false);
+  const isSiteManagerBuilt = useOpenedOnce(siteManagerShown);
+  const isFeedbackBuilt = useOpenedOnce(feedbackShown);
   useDocumentTitle();
   useShareLinkEntry();
+  useLaunchPaintHandOff(feed);
   useDemoAutoSwitch(sitesState.sites, sitesState.active, sitesState.select);
 
   const refreshHistory = history.refresh;
@@ -244,12 +276,16 @@ export function HomeScreen() {
           style={[styles.backToTop, { bottom: insets.bottom + Spacing.four }]}
         />
       )}
-      <SiteManagerSheet
-        visible={siteManagerShown}
-        onClose={() => setSiteManagerShown(false)}
-        onChanged={() => void feed.refreshSites()}
-      />
-      <FeedbackSheet visible={feedbackShown} onClose={() => setFeedbackShown(false)} />
+      {isSiteManagerBuilt && (
+        <SiteManagerSheet
+          visible={siteManagerShown}
+          onClose={() => setSiteManagerShown(false)}
+          onChanged={() => void feed.refreshSites()}
+        />
+      )}
+      {isFeedbackBuilt && (
+        <FeedbackSheet visible={feedbackShown} onClose={() => setFeedbackShown(false)} />
+      )}
     </ThemedView>
   );
 }

@@ -7,12 +7,17 @@ export const splashControl = {
   failHide: false,
   /** When set, hiding waits until the test calls `release()`. */
   isHideHeld: false,
+  /** Whether the launch drew a still picture of the home screen. */
+  hasLaunchPaint: false,
+  endLaunchPaintCalls: 0,
   release: () => {},
   reset(): void {
     splashControl.holdCalls = 0;
     splashControl.hideCalls = 0;
     splashControl.failHide = false;
     splashControl.isHideHeld = false;
+    splashControl.hasLaunchPaint = false;
+    splashControl.endLaunchPaintCalls = 0;
     splashControl.release = () => {};
   },
 };
@@ -30,6 +35,11 @@ const service = {
     }
     if (splashControl.failHide) throw new Error('launch screen could not be hidden');
   },
+  hasLaunchPaint: () => splashControl.hasLaunchPaint,
+  endLaunchPaint() {
+    splashControl.endLaunchPaintCalls += 1;
+  },
 } satisfies SplashService;
 
-export const { holdLaunchScreen, hideLaunchScreen }: SplashService = service;
+export const { holdLaunchScreen, hideLaunchScreen, hasLaunchPaint, endLaunchPaint }: SplashService =
+  service;

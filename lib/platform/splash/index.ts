@@ -2,14 +2,16 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { SplashService } from './types';
 
-// expo-splash-screen on the phones; in the browser there is no launch screen
-// and both calls are quiet no-ops of the package itself.
+// expo-splash-screen on the phones, whose launch screen is the platform's own.
 const service = {
   holdLaunchScreen() {
     // A failure here only means the launch screen hides on its own.
     SplashScreen.preventAutoHideAsync().catch(() => {});
   },
   hideLaunchScreen: () => SplashScreen.hideAsync(),
+  hasLaunchPaint: () => false,
+  endLaunchPaint() {},
 } satisfies SplashService;
 
-export const { holdLaunchScreen, hideLaunchScreen }: SplashService = service;
+export const { holdLaunchScreen, hideLaunchScreen, hasLaunchPaint, endLaunchPaint }: SplashService =
+  service;
