@@ -92,6 +92,35 @@ test.describe('image route', () => {
     expect(host.requests.at(-1)?.referer).toBe('https://site.example/');
   });
 
+  test('goes past the offline worker, which is never woken for it and keeps none of its answers', async ({
+    page,
+  }) => {
+    await page.goto(appUrl('/'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+    expect(await loadImage(page, routed('site.example'))).toBe(300);
+    const seen = await page.evaluate(async () => {
+      const routes = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/image'))
+        .map((entry) => (entry as { workerMatchedSourceType?: string }).workerMatchedSourceType);
+      const kept: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        kept.push(...(await cache.keys()).map((request) => request.url));
+      }
+      return { source: routes.at(-1), keptApi: kept.filter((url) => url.includes('/api/')) };
+    });
+    // Chromium names the static route that sent the request to the network.
+    expect(seen).toEqual({ source: 'network', keptApi: [] });
+  });
+
   test('refuses a page of another origin, which reaches nothing through it', async ({ page }) => {
     await page.goto(foreignUrl('/'));
     const before = host.requests.length;

@@ -19,8 +19,10 @@ import path from 'node:path';
  *   database worker loads), each fetched with `cache: 'force-cache'`, which
  *   the long-lived Cache-Control of hashed files answers without the network;
  * - nothing under /api/ (the relay, the image route) is ever cached or even
- *   seen: those requests go to the network untouched, as do requests to
- *   other origins.
+ *   seen: a static route sends those requests to the network without
+ *   starting the worker (where the browser has such routes; elsewhere the
+ *   fetch handler lets them pass untouched), as it lets requests to other
+ *   origins pass.
  */
 
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -54,7 +56,18 @@ const WITH_PAGE = ${JSON.stringify(withPage)};
 const PAGES = ${JSON.stringify(pages)}.map((page) => ({ pattern: new RegExp(page.pattern), url: page.url }));
 const HASHED = /[.-][0-9a-f]{16,}\.[0-9a-z]+$/i;
 
-self.addEventListener('install', () => {
+self.addEventListener('install', (event) => {
+  // The browser sends the app's API requests (the relay, the image route)
+  // straight to the network, without waking this worker for them.
+  if (typeof event.addRoutes === 'function') {
+    try {
+      event.waitUntil(
+        Promise.resolve(event.addRoutes({ condition: { urlPattern: { pathname: '/api/*' } }, source: 'network' })).catch(() => {}),
+      );
+    } catch {
+      // A browser that knows no such rule reaches the fetch handler, which lets them pass.
+    }
+  }
   self.skipWaiting();
 });
 
