@@ -20,6 +20,7 @@ let host: http.Server;
 let hostOrigin: string;
 let seen: http.IncomingHttpHeaders[];
 const hanging: http.ServerResponse[] = [];
+const connectionUses = new WeakMap<object, number>();
 
 function answer(req: http.IncomingMessage, res: http.ServerResponse) {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -79,6 +80,18 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse) {
       res.write(PNG);
       hanging.push(res);
       return;
+    case '/once-per-connection.png': {
+      // A host that closes a kept-open connection the moment it is used again.
+      const uses = (connectionUses.get(req.socket) ?? 0) + 1;
+      connectionUses.set(req.socket, uses);
+      if (uses > 1) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(PNG);
+      return;
+    }
     case '/moved.png':
       res.writeHead(302, { location: '/untyped.jpg' });
       res.end();
@@ -408,6 +421,15 @@ describe.each(HANDLERS)('who may use the image route, through %s', (_via, call) 
 });
 
 describe('the image route on the app server', () => {
+  it('sends a request again on a new connection when the host closed the kept-open one', async () => {
+    for (let i = 0; i < 2; i += 1) {
+      const response = await throughNode('/once-per-connection.png', {}, options());
+      expect(response.status).toBe(200);
+      expect(await response.body()).toEqual(PNG);
+    }
+    expect(seen).toHaveLength(3);
+  });
+
   it('ends the request to the host when the browser hangs up', async () => {
     const closed = new Promise<void>((resolve) => {
       host.once('request', (req: http.IncomingMessage) => req.socket.once('close', resolve));
