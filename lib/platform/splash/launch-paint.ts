@@ -205,13 +205,15 @@ function draw(c, feed) {
 
   var grid = el('div', 'rkp-grid');
   layer.appendChild(grid);
-  (doc.body || doc.documentElement).appendChild(layer);
 
-  var width = doc.documentElement.clientWidth || innerWidth;
+  // The page never scrolls (no scroll bar takes width), and reading the
+  // element's width would lay the page out before it has been parsed.
+  var width = innerWidth;
   var layout = gridLayout(width, c.grid);
   var w = layout.cardWidth;
   var logo = Math.min(w * 0.34, 56);
-  var room = innerHeight - grid.getBoundingClientRect().top;
+  // The header's two lines; asking the page for it would lay it out now.
+  var room = innerHeight - c.headerHeight;
   var items = feed.items;
   var drawnAll = true;
   for (var start = 0, top = 0; start < items.length; start += layout.columns) {
@@ -261,6 +263,8 @@ function draw(c, feed) {
     var langs = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language];
     grid.appendChild(el('div', 'rkp-end', c.endOfList[localeOf(langs[0])]));
   }
+  // Built apart and put into the page once.
+  (doc.body || doc.documentElement).appendChild(layer);
 
   function remove() {
     if (layer.parentNode) layer.parentNode.removeChild(layer);
@@ -280,6 +284,8 @@ function draw(c, feed) {
 
 /** Rows below the poster: the name's margin and two lines of text, and the row's bottom gap. */
 const ROW_EXTRA = 6 + 20 + 20 + 24;
+/** The header: two lines of 40-point buttons with 8 points above and below each. */
+const HEADER_HEIGHT = 2 * (40 + 2 * 8);
 
 /**
  * The inline script of the page: on the home address, with the disclaimer
@@ -289,13 +295,21 @@ const ROW_EXTRA = 6 + 20 + 20 + 24;
  */
 export function launchPaintScript(config: LaunchPaintConfig): string {
   // Written into a <script> element: "<" is escaped, so no text can end it.
-  const data = JSON.stringify({ ...config, rowExtra: ROW_EXTRA }).replace(/</g, '\\u003c');
+  const data = JSON.stringify({
+    ...config,
+    rowExtra: ROW_EXTRA,
+    headerHeight: HEADER_HEIGHT,
+  }).replace(/</g, '\\u003c');
   return `(function(c){${LAUNCH_PAINT_RULES}${DRAW}
 try {
+  performance.mark('reelkite:launch-paint-start');
   if (location.pathname !== '/' || new URLSearchParams(location.search).has('id')) return;
   if (localStorage.getItem(c.keys.disclaimer) !== '1') return;
   var feed = firstFeed(localStorage, c);
-  if (feed) draw(c, feed);
+  if (feed) {
+    draw(c, feed);
+    performance.mark('reelkite:launch-paint-drawn');
+  }
 } catch (e) {}
 })(${data});`;
 }
