@@ -1,14 +1,6 @@
 import { Image, type ImageProps } from 'expo-image';
 import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 import Ionicons from '@/components/ionicons';
 import { Colors } from '@/constants/theme';
@@ -22,6 +14,7 @@ import {
   STAGE_LABELS,
   stageSource,
 } from './artwork-sources';
+import { Pulse } from './pulse';
 
 export type VodImageProps = Omit<ImageProps, 'source' | 'onError'> & {
   /** The title's artwork address (`pic`); may be empty or junk, which loads nothing. */
@@ -88,29 +81,17 @@ export const VodImage = memo(function VodImage({
   return <Image {...imageProps} source={source} onError={onError} />;
 });
 
-const PULSE_MS = 900;
-
 /** A pulsing app logo that fills its parent while artwork loads. */
 export function ImagePlaceholder() {
   const [width, setWidth] = useState(0);
-  const opacity = useSharedValue(0.25);
-  useEffect(() => {
-    opacity.value = withRepeat(
-      withTiming(0.8, { duration: PULSE_MS, easing: Easing.inOut(Easing.quad) }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(opacity);
-  }, [opacity]);
-  const pulse = useAnimatedStyle(() => ({ opacity: opacity.value }));
   const size = Math.min(width * 0.34, 56);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <View style={styles.fill} onLayout={onLayout} aria-hidden testID="image-placeholder">
       {size > 0 ? (
-        <Animated.View style={[{ width: size, height: size }, styles.logo, pulse]}>
+        <Pulse style={[{ width: size, height: size }, styles.logo]}>
           <LogoMark size={size} />
-        </Animated.View>
+        </Pulse>
       ) : null}
     </View>
   );
