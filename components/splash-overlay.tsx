@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, { Easing, Keyframe } from 'react-native-reanimated';
 
+import { Animated, Easing, Keyframe } from '@/components/exit-animation';
 import { useIsClientRender } from '@/components/first-frame';
 import { Colors } from '@/constants/theme';
 import { hasLaunchPaint, hideLaunchScreen } from '@/lib/platform/splash';
