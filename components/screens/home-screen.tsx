@@ -13,7 +13,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDocumentTitle } from '@/components/document-title';
-import { FeedbackSheet } from '@/components/feedback/feedback-sheet';
 import type { FeedRow } from '@/components/home/feed-rows';
 import { HistoryRow } from '@/components/home/history-row';
 import { HomeHeader } from '@/components/home/home-header';
@@ -22,7 +21,7 @@ import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
 import { VideoGrid } from '@/components/home/video-grid';
 import Ionicons from '@/components/ionicons';
-import { SiteManagerSheet } from '@/components/sites/site-manager-sheet';
+import { FeedbackSheet, SiteManagerSheet } from '@/components/lazy-sheets';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { ADMOB_CONFIG } from '@/constants/config';
