@@ -21,7 +21,7 @@ import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
 import { VideoGrid } from '@/components/home/video-grid';
 import Ionicons from '@/components/ionicons';
-import { FeedbackSheet, SiteManagerSheet } from '@/components/lazy-sheets';
+import { FeedbackSheet, SiteManagerSheet } from '@/components/lazy-overlays';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { ADMOB_CONFIG } from '@/constants/config';
