@@ -244,4 +244,20 @@ test.describe('where the page draws no picture, or takes it away', () => {
       .toBe(true);
     await expect(page.locator(PICTURE)).toHaveCount(0);
   });
+
+  test('an app that runs but never takes over has the picture taken away a few seconds later', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install();
+    // The app's code arrives empty: no script fails, the page loads, and nothing takes over.
+    await context.route('**/_expo/static/js/web/entry-*.js', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+    );
+    await page.goto(appUrl('/'), { waitUntil: 'domcontentloaded' });
+    await page.clock.runFor(4000);
+    await expect(page.locator(PICTURE)).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(page.locator(PICTURE)).toHaveCount(0);
+  });
 });
