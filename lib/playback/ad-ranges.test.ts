@@ -1,4 +1,5 @@
 import { detectAdRanges } from '@/lib/playback/ad-ranges';
+import { parsePlaylist } from '@/lib/playback/playlist';
 import type { AdRange, PlaylistSegment } from '@/lib/playback/types';
 
 /** Segments with distinct URIs, one per duration. */
@@ -157,5 +158,100 @@ describe('detectAdRanges, URIs that differ deep inside', () => {
     segments[11] = { duration: 13, uri: segments[11].uri };
     // No URI recurs, so the duration rule reports the single long segment.
     expectRanges(detectAdRanges(segments), [[66, 79]]);
+  });
+});
+
+describe('detectAdRanges on parsed segments, which compares their lines', () => {
+  const BASE = 'https://cdn.example/show/ep1/index.m3u8?sig=abc';
+  type Writer = (name: string) => string;
+  const bare: Writer = (name) => name;
+
+  /** 20 content segments of 5 s, and a block of three 2 s segments after the 5th and the 15th. */
+  function playlist(first: Writer, second: Writer): string {
+    const lines = ['#EXTM3U'];
+    const block = (write: Writer) =>
+      ['ad-0.ts', 'ad-1.ts', 'ad-2.ts'].forEach((name) => lines.push('#EXTINF:2,', write(name)));
+    for (let i = 0; i < 20; i += 1) {
+      if (i === 5) block(first);
+      if (i === 15) block(second);
+      lines.push('#EXTINF:5,', `c${i}.ts`);
+    }
+    return lines.join('\n');
+  }
+
+  function segmentsOf(text: string, base: string): PlaylistSegment[] {
+    const parsed = parsePlaylist(text, base);
+    return parsed.kind === 'media' ? parsed.segments : [];
+  }
+
+  /** The same segments as plain objects, their URIs built. */
+  const plainCopies = (segments: PlaylistSegment[]) =>
+    segments.map(({ duration, uri }) => ({ duration, uri }));
+
+  const cases: [string, string, Writer, Writer, boolean][] = [
+    ['a bare name again', BASE, bare, bare, true],
+    ['"./" and the name', BASE, bare, (n) => `./${n}`, true],
+    [
+      'the absolute address in the folder',
+      BASE,
+      bare,
+      (n) => `https://cdn.example/show/ep1/${n}`,
+      true,
+    ],
+    ['a path from the root', BASE, bare, (n) => `/show/ep1/${n}`, true],
+    ['a path through ".." and a doubled slash', BASE, bare, (n) => `../ep1//${n}`, true],
+    ['the path on another host', BASE, bare, (n) => `https://other.example/show/ep1/${n}`, false],
+    ['the path with another scheme', BASE, bare, (n) => `http://cdn.example/show/ep1/${n}`, false],
+    ['the name in a subfolder', BASE, bare, (n) => `sub/${n}`, false],
+    ['the name with a query', BASE, bare, (n) => `${n}?v=2`, false],
+    ['the name after a colon, which makes a scheme', BASE, bare, (n) => `x:${n}`, false],
+    [
+      'the folder followed by the first address',
+      BASE,
+      (n) => `https://h/${n}`,
+      (n) => `https://cdn.example/show/ep1/https://h/${n}`,
+      false,
+    ],
+    ['".", the folder itself', BASE, () => 'https://cdn.example/show/ep1', () => '.', true],
+    ['a path from the root, without an origin', '/x/index.m3u8', bare, (n) => `/x/${n}`, true],
+    ['a network path, without an origin', '/x/index.m3u8', bare, (n) => `//x/${n}`, false],
+    [
+      'a network path, without an origin, for an address',
+      'index.m3u8',
+      (n) => `https://h/${n}`,
+      (n) => `//h/${n}`,
+      true,
+    ],
+  ];
+  test.each(cases)(
+    'a block written the second time as %s',
+    (_name, base, first, second, isSame) => {
+      const text = playlist(first, second);
+      const ranges = detectAdRanges(segmentsOf(text, base));
+      expect(ranges).toHaveLength(isSame ? 2 : 0);
+      expect(ranges).toEqual(detectAdRanges(plainCopies(segmentsOf(text, base))));
+    },
+  );
+
+  it('compares a segment by the address assigned to it, not by its line', () => {
+    const segments = segmentsOf(
+      playlist(bare, (name) => `other-${name}`),
+      BASE,
+    );
+    expect(detectAdRanges(segments)).toEqual([]);
+    for (const at of [18, 19, 20]) segments[at].uri = segments[at - 13].uri;
+    expectRanges(detectAdRanges(segments), [
+      [25, 31],
+      [81, 87],
+    ]);
+  });
+
+  it('compares segments of two playlists by their addresses', () => {
+    // The same names under two folders are different segments; the same address is one.
+    const one = segmentsOf(playlist(bare, bare), BASE);
+    const other = segmentsOf(playlist(bare, bare), 'https://cdn.example/show/ep2/index.m3u8');
+    expect(detectAdRanges([...one.slice(0, 8), ...other.slice(8)])).toEqual([]);
+    const same = segmentsOf(playlist(bare, bare), `${BASE}&again`);
+    expect(detectAdRanges([...one.slice(0, 8), ...same.slice(8)])).toHaveLength(2);
   });
 });

@@ -73,13 +73,26 @@ function randomText(next: () => number): string {
   return parts.join('');
 }
 
-/** A plausible playlist with a repeated block and odd durations, to be cut at random places. */
+/** Ways of writing a segment name that all resolve alike against the first base. */
+const SPELLINGS = [
+  (name: string) => name,
+  (name: string) => `./${name}`,
+  (name: string) => `../b//${name}`,
+  (name: string) => `/a/b/${name}`,
+  (name: string) => `https://h.example:8443/a/b/${name}`,
+];
+
+/**
+ * A plausible playlist with a repeated block and odd durations, to be cut at
+ * random places, each segment's address written in one of several ways.
+ */
 function plausible(next: () => number): string {
   const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:10'];
   for (let i = 0; i < 60; i += 1) {
     const inserted = i % 20 === 7 || i % 20 === 8;
     lines.push(`#EXTINF:${inserted ? 2.5 : next() < 0.1 ? 9.7 : 6},`);
-    lines.push(inserted ? `ad${i % 20}.ts` : `seg${i}.ts`);
+    const spell = SPELLINGS[Math.floor(next() * SPELLINGS.length)];
+    lines.push(spell(inserted ? `ad${i % 20}.ts` : `seg${i}.ts`));
   }
   lines.push('#EXT-X-ENDLIST');
   return lines.join(next() < 0.5 ? '\n' : '\r\n');
@@ -98,6 +111,9 @@ function checkAll(text: string, base: string): void {
     parsed.segments.every((segment) => Number.isFinite(segment.duration) && segment.duration > 0),
   ).toBe(true);
   const ranges = detectAdRanges(parsed.segments);
+  // Parsed segments are compared by their lines; plain ones by their built addresses.
+  const copies = parsed.segments.map(({ duration, uri }) => ({ duration, uri }));
+  expect(detectAdRanges(copies)).toEqual(ranges);
   let previousEnd = 0;
   for (const range of ranges) {
     expect(range.start).toBeGreaterThanOrEqual(previousEnd);

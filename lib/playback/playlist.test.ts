@@ -1,7 +1,15 @@
 import { detectAdRanges, segmentOffsets } from '@/lib/playback/ad-ranges';
 import { absolutizePlaylist, parsePlaylist, SEGMENT_MAX_SECONDS } from '@/lib/playback/playlist';
+import type { ParsedPlaylist } from '@/lib/playback/types';
 
 const BASE = 'https://cdn.example/show/ep1/index.m3u8?sig=abc';
+
+/** The parse with each segment as a plain object of its duration and URI. */
+function plain(parsed: ParsedPlaylist): ParsedPlaylist {
+  if (parsed.kind === 'master') return parsed;
+  const segments = parsed.segments.map(({ duration, uri }) => ({ duration, uri }));
+  return { kind: 'media', segments };
+}
 
 describe('parsePlaylist', () => {
   it('reads a media playlist: durations after #EXTINF, URIs resolved, other tags ignored', () => {
@@ -28,7 +36,10 @@ describe('parsePlaylist', () => {
       '# a comment',
       'https://other.example/c.ts',
     ].join('\r\n');
-    expect(parsePlaylist(text, BASE)).toEqual({
+    const parsed = parsePlaylist(text, BASE);
+    // Segments work out their URIs when read; they serialise as plain ones.
+    expect(JSON.parse(JSON.stringify(parsed))).toEqual(plain(parsed));
+    expect(plain(parsed)).toEqual({
       kind: 'media',
       segments: [
         { duration: 10, uri: 'https://cdn.example/show/ep1/a.ts' },
@@ -110,13 +121,27 @@ seg-in-master.ts
     ];
     for (const duration of texts) {
       const expected = parseFloat(duration);
-      const parsed = parsePlaylist(`#EXTINF:${duration}\ns.ts`, BASE);
+      const parsed = plain(parsePlaylist(`#EXTINF:${duration}\ns.ts`, BASE));
       const segments = parsed.kind === 'media' ? parsed.segments : [];
       // Longer than a day is no segment (tested above); the digits are read all the same.
       if (expected > 0 && expected <= SEGMENT_MAX_SECONDS)
         expect(segments).toEqual([{ duration: expected, uri: expect.any(String) }]);
       else expect(segments).toEqual([]);
     }
+  });
+
+  it('keeps every segment of a playlist denser than usual', () => {
+    // Lines this short give more segments than room was first made for.
+    const names = Array.from({ length: 300 }, (_, i) => String.fromCharCode(97 + (i % 26)));
+    const text = names.map((name, i) => `#EXTINF:${(i % 7) + 1}\n${name}`).join('\n');
+    const parsed = plain(parsePlaylist(text, BASE));
+    expect(parsed).toEqual({
+      kind: 'media',
+      segments: names.map((name, i) => ({
+        duration: (i % 7) + 1,
+        uri: `https://cdn.example/show/ep1/${name}`,
+      })),
+    });
   });
 
   it('treats text without variants or segments as an empty media playlist', () => {
@@ -161,6 +186,8 @@ describe('absolutizePlaylist', () => {
 
   it('parses to the same segments as the original text', () => {
     const text = '#EXTM3U\n#EXTINF:5,\n../a.ts\n#EXTINF:6,\nb/c.ts?x=1\n';
-    expect(parsePlaylist(absolutizePlaylist(text, BASE), BASE)).toEqual(parsePlaylist(text, BASE));
+    expect(plain(parsePlaylist(absolutizePlaylist(text, BASE), BASE))).toEqual(
+      plain(parsePlaylist(text, BASE)),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { MediaSegment, SegmentLines } from '@/lib/playback/media-segment';
 import { uriResolver } from '@/lib/playback/resolve-uri';
 import type { ParsedPlaylist, PlaylistSegment, PlaylistVariant } from '@/lib/playback/types';
 
@@ -75,7 +76,7 @@ export const SEGMENT_MAX_SECONDS = 86_400;
 
 /**
  * Reads a master or media playlist just far enough for ad detection. Every
- * URI is resolved against `base`. Tags other than the stream and segment
+ * URI is resolved against `base`; a segment's when it is first read. Tags other than the stream and segment
  * tags are ignored, and nothing in the text can make it throw. A duration
  * that is missing, 0 or negative makes no segment; one that is not finite or
  * longer than `SEGMENT_MAX_SECONDS` ends the segments read, so that every
@@ -86,27 +87,12 @@ export const SEGMENT_MAX_SECONDS = 86_400;
 export function parsePlaylist(text: string, base: string): ParsedPlaylist {
   const source = String(text);
   const resolve = uriResolver(base);
-  const prefix = resolve.prefix;
-  // Segment lines are mostly bare names of plain ASCII characters, whose
-  // address is the prefix followed by the name; `trim`, which finds nothing
-  // to cut, makes it one flat text, so the playlist need not stay alive for
-  // the name's sake. Anything else goes through the resolver.
-  const segmentUri = (text: string, from: number, to: number): string => {
-    if (to - from > 2 || text.charCodeAt(from) !== 46 /* . */) {
-      let bare = true;
-      for (let i = from; i < to; i++) {
-        const c = text.charCodeAt(i);
-        if (c === 47 /* / */ || c === 58 /* : */ || c > 127 || c <= 32) {
-          bare = false;
-          break;
-        }
-      }
-      if (bare) return (prefix + text.slice(from, to)).trim();
-    }
-    return resolve(text.slice(from, to));
-  };
+  // Segment addresses are resolved from their lines when first read. The
+  // list is made as long as the columns, so that it seldom has to grow.
+  const segmentLines = new SegmentLines(source, resolve);
   const variants: PlaylistVariant[] = [];
-  const segments: PlaylistSegment[] = [];
+  const segments = new Array<PlaylistSegment>(segmentLines.capacity);
+  let segmentCount = 0;
   let pendingDuration = 0;
   let pendingBandwidth = 0;
   let isTimelineBroken = false;
@@ -120,18 +106,26 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     let from = position;
     let to = lineEnd;
     position = lineEnd + 1;
-    while (from < to && isAsciiBlank(source.charCodeAt(from))) from += 1;
-    while (to > from && isAsciiBlank(source.charCodeAt(to - 1))) to -= 1;
+    if (to > from && source.charCodeAt(to - 1) === 13 /* \r */) to -= 1;
     if (from === to) continue;
-    if (source.charCodeAt(from) > 127 || source.charCodeAt(to - 1) > 127) {
-      // Other white space is rare; let trim decide where the line begins and ends.
-      const line = source.slice(from, to).trim();
-      if (line === '') continue;
-      from = source.indexOf(line, from);
-      to = from + line.length;
+    let first = source.charCodeAt(from);
+    const last = source.charCodeAt(to - 1);
+    if (first <= 32 || last <= 32 || first > 127 || last > 127) {
+      // Blanks around the line are rare, other white space rarer still: the
+      // line is then trimmed as trim would.
+      while (from < to && isAsciiBlank(source.charCodeAt(from))) from += 1;
+      while (to > from && isAsciiBlank(source.charCodeAt(to - 1))) to -= 1;
+      if (from === to) continue;
+      if (source.charCodeAt(from) > 127 || source.charCodeAt(to - 1) > 127) {
+        const line = source.slice(from, to).trim();
+        if (line === '') continue;
+        from = source.indexOf(line, from);
+        to = from + line.length;
+      }
+      first = source.charCodeAt(from);
     }
 
-    if (source.charCodeAt(from) === 35 /* # */) {
+    if (first === 35 /* # */) {
       if (isExtinf(source, from)) {
         let at = from + 8;
         while (at < to && isAsciiBlank(source.charCodeAt(at))) at += 1;
@@ -149,7 +143,10 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     }
     if (pendingDuration > 0) {
       if (!isTimelineBroken) {
-        segments.push({ duration: pendingDuration, uri: segmentUri(source, from, to) });
+        const index = segmentLines.add(pendingDuration, from, to);
+        if (index >= segments.length) segments.length = segmentLines.capacity;
+        segments[index] = new MediaSegment(segmentLines, index);
+        segmentCount = index + 1;
       }
       pendingDuration = 0;
     } else if (pendingBandwidth > 0) {
@@ -158,7 +155,10 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     }
   }
 
-  return variants.length > 0 ? { kind: 'master', variants } : { kind: 'media', segments };
+  if (variants.length > 0) return { kind: 'master', variants };
+  segmentLines.trim();
+  segments.length = segmentCount;
+  return { kind: 'media', segments };
 }
 
 /**
