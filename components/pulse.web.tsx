@@ -1,25 +1,62 @@
-import type { PropsWithChildren } from 'react';
+import { type PropsWithChildren, useEffect, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PULSE } from './pulse-timing';
 
-/**
- * A view whose opacity breathes between two values for as long as it is
- * shown: a CSS animation, which the browser runs off the main thread, so a
- * screen full of loading cards costs the page's scripts nothing per frame.
- */
+// Every pulse on the page breathes on one shared clock: one animation frame
+// callback sets the opacity of all of them. A grid mounts dozens of loading
+// cards while it scrolls; an animation each, whether a script loop or a CSS
+// animation (each its own compositor layer), costs frames there, where one
+// clock does not.
+const views = new Set<HTMLElement>();
+let frame: number | null = null;
+
+/** Quadratic ease-in-out of 0..1. */
+function easeInOutQuad(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+/** The pulse's opacity at `now` (ms): up over one half, down over the next, and again. */
+export function pulseOpacity(now: number): number {
+  const phase = (now % (2 * PULSE.halfMs)) / PULSE.halfMs;
+  const t = phase <= 1 ? phase : 2 - phase;
+  return PULSE.from + (PULSE.to - PULSE.from) * easeInOutQuad(t);
+}
+
+function tick(now: number): void {
+  const opacity = String(pulseOpacity(now));
+  for (const view of views) view.style.opacity = opacity;
+  frame = views.size > 0 ? requestAnimationFrame(tick) : null;
+}
+
+function join(view: HTMLElement): () => void {
+  view.style.opacity = String(pulseOpacity(performance.now()));
+  views.add(view);
+  frame ??= requestAnimationFrame(tick);
+  return () => {
+    views.delete(view);
+    if (views.size === 0 && frame !== null) {
+      cancelAnimationFrame(frame);
+      frame = null;
+    }
+  };
+}
+
+/** A view whose opacity breathes between two values for as long as it is shown. */
 export function Pulse({ style, children }: PropsWithChildren<{ style?: StyleProp<ViewStyle> }>) {
-  return <View style={[style, styles.pulse]}>{children}</View>;
+  const view = useRef<View>(null);
+  useEffect(() => {
+    // On the web a view's handle is its element.
+    const element = view.current as unknown as HTMLElement | null;
+    return element ? join(element) : undefined;
+  }, []);
+  return (
+    <View ref={view} style={[style, styles.pulse]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  // react-native-web turns these into a @keyframes rule; React Native's own types do not know them.
-  pulse: {
-    opacity: PULSE.from,
-    animationKeyframes: [{ '0%': { opacity: PULSE.from }, '100%': { opacity: PULSE.to } }],
-    animationDuration: `${PULSE.halfMs}ms`,
-    animationTimingFunction: 'ease-in-out',
-    animationIterationCount: 'infinite',
-    animationDirection: 'alternate',
-  } as ViewStyle,
+  pulse: { opacity: PULSE.from },
 });

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Link } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { GradientView } from '@/components/gradient-view';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
@@ -73,13 +73,13 @@ const Poster = memo(function Poster({
         </View>
       ) : null}
       {remarks ? (
-        <LinearGradient colors={Gradients.posterFade} style={styles.fade}>
+        <GradientView colors={Gradients.posterFade} style={styles.fade}>
           <View style={styles.remarksBadge}>
             <ThemedText numberOfLines={1} style={styles.badgeText}>
               {remarks}
             </ThemedText>
           </View>
-        </LinearGradient>
+        </GradientView>
       ) : null}
     </View>
   );
@@ -89,10 +89,9 @@ function ProgressBar({ progress }: { progress: number }) {
   const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return (
     <View style={styles.track} testID="video-card-progress">
-      <LinearGradient
+      <GradientView
         colors={Gradients.primary}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
+        direction="right"
         style={[styles.fill, { width: `${fraction * 100}%` }]}
       />
     </View>

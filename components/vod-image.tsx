@@ -1,6 +1,6 @@
 import { Image, type ImageProps } from 'expo-image';
 import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/components/ionicons';
 import { Colors } from '@/constants/theme';
@@ -14,7 +14,8 @@ import {
   STAGE_LABELS,
   stageSource,
 } from './artwork-sources';
-import { Pulse } from './pulse';
+
+export { ImagePlaceholder } from './image-placeholder';
 
 export type VodImageProps = Omit<ImageProps, 'source' | 'onError'> & {
   /** The title's artwork address (`pic`); may be empty or junk, which loads nothing. */
@@ -81,42 +82,6 @@ export const VodImage = memo(function VodImage({
   return <Image {...imageProps} source={source} onError={onError} />;
 });
 
-/** A pulsing app logo that fills its parent while artwork loads. */
-export function ImagePlaceholder() {
-  const [width, setWidth] = useState(0);
-  const size = Math.min(width * 0.34, 56);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  return (
-    <View style={styles.fill} onLayout={onLayout} aria-hidden testID="image-placeholder">
-      {size > 0 ? (
-        <Pulse style={[{ width: size, height: size }, styles.logo]}>
-          <LogoMark size={size} />
-        </Pulse>
-      ) : null}
-    </View>
-  );
-}
-
-/** The app's play-triangle mark, drawn in the secondary text colour. */
-function LogoMark({ size }: { size: number }) {
-  const half = size * 0.36;
-  return (
-    <View
-      style={{
-        width: 0,
-        height: 0,
-        marginLeft: size * 0.14,
-        borderTopWidth: half,
-        borderBottomWidth: half,
-        borderLeftWidth: size * 0.62,
-        borderTopColor: 'transparent',
-        borderBottomColor: 'transparent',
-        borderLeftColor: Colors.dark.textSecondary,
-      }}
-    />
-  );
-}
-
 /** A static icon for missing artwork that fills its parent. */
 export function ImageFallback() {
   return (
@@ -136,5 +101,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import type { VodItem } from '@/lib/catalogue/records';
 import { summaryItem } from '@/lib/store/vod-cache';
 
-import { buildFeedRows } from './feed-rows';
+import { buildFeedRows, keepUnchangedRows } from './feed-rows';
 
 const items = (n: number): VodItem[] =>
   Array.from({ length: n }, (_, i) =>
@@ -49,5 +49,53 @@ describe('feed rows', () => {
     expect(buildFeedRows(items(30), { ads: false }).every((row) => row.kind === 'cards')).toBe(
       true,
     );
+  });
+
+  describe('keeping unchanged rows', () => {
+    const list = items(40);
+
+    test('an appended page keeps every earlier row object and adds new ones', () => {
+      const before = buildFeedRows(list.slice(0, 18));
+      const after = keepUnchangedRows(before, buildFeedRows(list.slice(0, 36)));
+      expect(after.slice(0, before.length).every((row, i) => row === before[i])).toBe(true);
+      expect(after.slice(before.length).some((row) => before.includes(row))).toBe(false);
+      expect(after.map((row) => row.key)).toEqual(
+        buildFeedRows(list.slice(0, 36)).map((row) => row.key),
+      );
+    });
+
+    test.each([
+      ['a filled-up last row', list.slice(0, 20), list.slice(0, 21), ['cards-18']],
+      [
+        'a title replaced in place',
+        list.slice(0, 9),
+        [...list.slice(0, 4), list[30], ...list.slice(5, 9)],
+        ['cards-3'],
+      ],
+      [
+        'titles shifted by one',
+        list.slice(0, 9),
+        list.slice(1, 10),
+        ['cards-0', 'cards-3', 'cards-6'],
+      ],
+    ])('%s: only the rows it touches are new', (_name, first, second, changed) => {
+      const before = buildFeedRows(first);
+      const after = keepUnchangedRows(before, buildFeedRows(second));
+      expect(after.filter((row, i) => row !== before[i]).map((row) => row.key)).toEqual(changed);
+    });
+
+    test('an ad row stays the same object, and rows past a shorter list are dropped', () => {
+      const before = buildFeedRows(list.slice(0, 30));
+      const after = keepUnchangedRows(before, buildFeedRows(list.slice(0, 15)));
+      expect(after.map((row) => row.key)).toEqual([
+        'cards-0',
+        'cards-3',
+        'cards-6',
+        'cards-9',
+        'ad-0',
+        'cards-12',
+      ]);
+      expect(after.every((row, i) => row === before[i])).toBe(true);
+    });
   });
 });

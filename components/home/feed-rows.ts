@@ -42,3 +42,24 @@ export function buildFeedRows(
   }
   return rows;
 }
+
+function isSameRow(a: FeedRow, b: FeedRow): boolean {
+  if (a.key !== b.key || a.kind !== b.kind) return false;
+  if (a.kind === 'ad' || b.kind === 'ad') return true;
+  return (
+    a.cells.length === b.cells.length &&
+    a.cells.every((cell, i) => cell.vod === b.cells[i].vod && cell.index === b.cells[i].index)
+  );
+}
+
+/**
+ * `next` with every row that draws the same as the row at its place in
+ * `previous` replaced by that earlier object. A list redraws a row whose
+ * entry is a new object; after a page is appended only the new rows (and a
+ * last row that was filled up) are new.
+ */
+export function keepUnchangedRows(previous: readonly FeedRow[], next: FeedRow[]): FeedRow[] {
+  return next.map((row, i) =>
+    i < previous.length && isSameRow(previous[i], row) ? previous[i] : row,
+  );
+}

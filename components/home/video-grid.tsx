@@ -1,13 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import {
-  type ReactElement,
-  type Ref,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -24,7 +16,7 @@ import { Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
 import { titleKeyOf } from '@/lib/catalogue/site-key';
 
-import { buildFeedRows, type FeedRow } from './feed-rows';
+import { buildFeedRows, type FeedRow, keepUnchangedRows } from './feed-rows';
 import { columnWidth, GRID_GAP, gridColumns } from './grid-layout';
 
 export type RenderGridItem = (item: VodItem, cardWidth: number) => ReactElement;
@@ -47,6 +39,25 @@ export interface VideoGridProps {
 }
 
 const defaultRenderItem: RenderGridItem = (item) => <VideoCard item={item} />;
+
+/**
+ * The grid's rows, rebuilt when the titles, the column count or the ads
+ * change. Rows that draw what they drew before stay the same objects, so
+ * the list redraws only the rows that changed (after an appended page: the
+ * new ones).
+ */
+function useFeedRows(data: readonly VodItem[], columns: number, ads: boolean): FeedRow[] {
+  const [built, setBuilt] = useState(() => ({
+    data,
+    columns,
+    ads,
+    rows: buildFeedRows(data, { columns, ads }),
+  }));
+  if (built.data === data && built.columns === columns && built.ads === ads) return built.rows;
+  const rows = keepUnchangedRows(built.rows, buildFeedRows(data, { columns, ads }));
+  setBuilt({ data, columns, ads, rows });
+  return rows;
+}
 
 /**
  * Titles as a grid of poster cards that only draws what is near the screen,
@@ -75,10 +86,7 @@ export function VideoGrid({
   const columns = gridColumns(contentWidth);
   const cardWidth = columnWidth(contentWidth, columns);
 
-  const rows = useMemo(
-    () => buildFeedRows(data, { columns, ads: showAds }),
-    [data, columns, showAds],
-  );
+  const rows = useFeedRows(data, columns, showAds);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const next = Math.round(event.nativeEvent.layout.width);
