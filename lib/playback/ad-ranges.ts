@@ -215,31 +215,32 @@ function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
   while (1 << bitCount < count * 16 && bitCount < 30) bitCount += 1;
   const seen = new Int32Array(1 << (bitCount - 5));
   const twice = new Int32Array(1 << (bitCount - 5));
+  let candidates = 0;
   for (let i = 0; i < count; i += 1) {
     const bit = Math.imul(hashes[i], 0x9e3779b1) >>> (32 - bitCount);
     const word = bit >>> 5;
     const mask = 1 << (bit & 31);
-    if ((seen[word] & mask) === 0) seen[word] |= mask;
-    else twice[word] |= mask;
-  }
-
-  const first = new Int32Array(count);
-  const candidates = new Int32Array(count);
-  let candidateCount = 0;
-  for (let i = 0; i < count; i += 1) {
-    first[i] = i;
-    const bit = Math.imul(hashes[i], 0x9e3779b1) >>> (32 - bitCount);
-    if ((twice[bit >>> 5] & (1 << (bit & 31))) !== 0) candidates[candidateCount++] = i;
+    if ((seen[word] & mask) === 0) {
+      seen[word] |= mask;
+    } else if ((twice[word] & mask) === 0) {
+      twice[word] |= mask;
+      candidates += 2;
+    } else {
+      candidates += 1;
+    }
   }
 
   let bits = 4;
-  while (1 << bits < candidateCount * 2) bits += 1;
+  while (1 << bits < candidates * 2) bits += 1;
   const slotMask = (1 << bits) - 1;
   // Slot s holds a hash at 2s and 1 + the position of its first segment at 2s + 1 (0: empty).
   const table = new Int32Array(2 << bits);
-  for (let c = 0; c < candidateCount; c += 1) {
-    const i = candidates[c];
+  const first = new Int32Array(count);
+  for (let i = 0; i < count; i += 1) {
+    first[i] = i;
     const key = hashes[i];
+    const bit = Math.imul(key, 0x9e3779b1) >>> (32 - bitCount);
+    if ((twice[bit >>> 5] & (1 << (bit & 31))) === 0) continue;
     let slot = Math.imul(key, 0x85ebca6b) >>> (32 - bits);
     for (;;) {
       const taken = table[2 * slot + 1];

@@ -1,7 +1,7 @@
 import type { UriResolver } from '@/lib/playback/resolve-uri';
 import type { PlaylistSegment } from '@/lib/playback/types';
 
-const INITIAL_CAPACITY_MAX = 1 << 15;
+const INITIAL_CAPACITY_MAX = 1 << 18;
 
 /**
  * The segments of one parsed media playlist, column by column: each one's
@@ -48,9 +48,9 @@ export class SegmentLines {
     return this.durations.length;
   }
 
-  /** Gives back the room that no segment took, once the text is read. */
+  /** Gives back the room that no segment took, once the text is read, if it was most of it. */
   trim(): void {
-    if (this.durations.length > this.count + (this.count >> 2) + 16) this.resize(this.count);
+    if (this.count < this.durations.length >> 1) this.resize(this.count);
   }
 
   private resize(capacity: number): void {

@@ -106,10 +106,14 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     let from = position;
     let to = lineEnd;
     position = lineEnd + 1;
-    if (to > from && source.charCodeAt(to - 1) === 13 /* \r */) to -= 1;
     if (from === to) continue;
+    let last = source.charCodeAt(to - 1);
+    if (last === 13 /* \r */) {
+      to -= 1;
+      if (from === to) continue;
+      last = source.charCodeAt(to - 1);
+    }
     let first = source.charCodeAt(from);
-    const last = source.charCodeAt(to - 1);
     if (first <= 32 || last <= 32 || first > 127 || last > 127) {
       // Blanks around the line are rare, other white space rarer still: the
       // line is then trimmed as trim would.
