@@ -34,7 +34,10 @@ function rootHasPainted(): boolean {
   for (const cell of root.querySelectorAll('[role="listitem"]')) {
     const box = cell.getBoundingClientRect();
     if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-    if (!cell.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    // The grid stays transparent until it has measured its width.
+    if (drawnOpacity(cell, root) === 0 || getComputedStyle(cell).visibility === 'hidden') {
+      return false;
+    }
     for (const image of cell.querySelectorAll('img')) {
       if (!image.complete || drawnOpacity(image, cell) < 1) return false;
     }
@@ -58,7 +61,13 @@ const service = {
     const startedAt = performance.now();
     const check = () => {
       if (!picture.isConnected) return;
-      if (rootHasPainted() || performance.now() - startedAt > HAND_OFF_LIMIT_MS) fadeOut(picture);
+      let isPainted = true;
+      try {
+        isPainted = rootHasPainted() || performance.now() - startedAt > HAND_OFF_LIMIT_MS;
+      } catch {
+        // A browser that can't answer: the home has drawn, so the picture goes.
+      }
+      if (isPainted) fadeOut(picture);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
