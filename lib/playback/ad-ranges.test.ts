@@ -206,6 +206,13 @@ describe('detectAdRanges on parsed segments, which compares their lines', () => 
     ['the name with a query', BASE, bare, (n) => `${n}?v=2`, false],
     ['the name after a colon, which makes a scheme', BASE, bare, (n) => `x:${n}`, false],
     [
+      'a long name with a colon that makes no scheme, after "./"',
+      BASE,
+      (n) => `1${'a'.repeat(60)}:${n}`,
+      (n) => `./1${'a'.repeat(60)}:${n}`,
+      true,
+    ],
+    [
       'the folder followed by the first address',
       BASE,
       (n) => `https://h/${n}`,

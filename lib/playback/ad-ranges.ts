@@ -1,4 +1,5 @@
 import { MediaSegment, type SegmentLines } from '@/lib/playback/media-segment';
+import { isSchemeAt } from '@/lib/playback/resolve-uri';
 import type { AdRange, PlaylistSegment } from '@/lib/playback/types';
 
 /** A media playlist with fewer segments yields no ranges at all. */
@@ -63,134 +64,64 @@ function pieceHash(text: string, start: number, end: number): number {
   return hash;
 }
 
-/**
- * How a segment's URI is compared. A parsed segment's line that is a bare
- * name (`BARE_LINE`: it resolves to the playlist's folder followed by the
- * line) or an absolute address inside that folder (`FOLDER_LINE`) is
- * compared as a piece of the playlist text, after the folder: its URI is
- * never built. Any other segment, a plain object included, is compared by
- * its `uri`: the part after the folder when it begins with the folder
- * (`IN_FOLDER`), else as a whole (`WHOLE`). The folder is that of the first
- * parsed segment's playlist, if any. Two URIs are equal exactly when both
- * stand in the folder or neither does, and their pieces are equal.
- */
-const WHOLE = 0;
-const IN_FOLDER = 1;
-const BARE_LINE = 2;
-const FOLDER_LINE = 3;
-
-/** The playlist whose lines are compared as they stand, and its folder. */
-interface LinePlaylist {
-  lines: SegmentLines | undefined;
-  text: string;
-  folder: string;
-  /** Whether the folder begins with a scheme, so that a line beginning with it resolves to itself. */
-  isFolderAbsolute: boolean;
-}
-
-function linePlaylist(segments: readonly PlaylistSegment[]): LinePlaylist {
-  let lines: SegmentLines | undefined;
-  for (let i = 0; i < segments.length && lines === undefined; i += 1) {
-    const segment = segments[i];
-    if (segment instanceof MediaSegment) lines = segment.lines;
-  }
-  const folder = lines?.resolve.prefix ?? '';
-  return {
-    lines,
-    text: lines?.text ?? '',
-    folder,
-    // Without an origin the folder begins with "/".
-    isFolderAbsolute: folder !== '' && folder.charCodeAt(0) !== 47 /* / */,
-  };
-}
-
-/** The text, start and end of the piece that stands for a segment's URI. */
-function piece(
-  playlist: LinePlaylist,
-  segment: PlaylistSegment,
-  kind: number,
-): [text: string, start: number, end: number] {
-  if (kind === BARE_LINE || kind === FOLDER_LINE) {
-    const { lines, index } = segment as MediaSegment;
-    const from = lines.starts[index];
-    return [
-      playlist.text,
-      kind === BARE_LINE ? from : from + playlist.folder.length,
-      lines.ends[index],
-    ];
-  }
-  const uri = segment.uri;
-  return [uri, kind === IN_FOLDER ? playlist.folder.length : 0, uri.length];
-}
-
-/** Whether two segments whose URIs were sorted into `kindA` and `kindB` have the same URI. */
-function isSameUri(
-  playlist: LinePlaylist,
-  a: PlaylistSegment,
-  kindA: number,
-  b: PlaylistSegment,
-  kindB: number,
-): boolean {
-  if ((kindA === WHOLE) !== (kindB === WHOLE)) return false;
-  const [textA, startA, endA] = piece(playlist, a, kindA);
-  const [textB, startB, endB] = piece(playlist, b, kindB);
-  const length = endA - startA;
-  if (endB - startB !== length) return false;
-  if (textA === textB && startA === startB) return true;
-  for (let k = 0; k < length; k += 1) {
-    if (textA.charCodeAt(startA + k) !== textB.charCodeAt(startB + k)) return false;
-  }
-  return true;
-}
-
-/**
- * Sorts every segment's URI into a kind (see `WHOLE`) and hashes its piece:
- * a piece in the folder character by character, so that a line and a built
- * URI that are equal hash alike; a whole URI by its fingerprint.
- */
-function hashUris(
-  segments: readonly PlaylistSegment[],
-  playlist: LinePlaylist,
-  kinds: Uint8Array,
-  hashes: Int32Array,
-): void {
-  const { lines, text, folder, isFolderAbsolute } = playlist;
+/** The lines of the first parsed segment's playlist, if any segment was parsed. */
+function firstLines(segments: readonly PlaylistSegment[]): SegmentLines | undefined {
   for (let i = 0; i < segments.length; i += 1) {
     const segment = segments[i];
-    let kind = WHOLE;
-    let hash = FNV_OFFSET;
-    if (segment instanceof MediaSegment && segment.lines === lines && lines !== undefined) {
+    if (segment instanceof MediaSegment) return segment.lines;
+  }
+  return undefined;
+}
+
+/**
+ * A hash of every segment's URI that needs no URI built for the usual
+ * lines. When some segment was parsed, a URI's hash covers its characters
+ * after the length of that playlist's folder: a line that is a bare name
+ * (no "/" or ":", not "." or "..") resolves to the folder followed by the
+ * line, so its hash is that of the line itself; a line that begins with a
+ * scheme is its own URI. Any other segment, a plain object included, is
+ * hashed by its `uri`, the same way. Equal URIs always hash alike. Plain
+ * objects alone are hashed by their fingerprints.
+ */
+function hashUris(segments: readonly PlaylistSegment[], hashes: Int32Array): void {
+  const lines = firstLines(segments);
+  if (lines === undefined) {
+    for (let i = 0; i < segments.length; i += 1) hashes[i] = fingerprint(segments[i].uri);
+    return;
+  }
+  const text = lines.text;
+  const skip = lines.resolve.prefix.length;
+  for (let i = 0; i < segments.length; i += 1) {
+    const segment = segments[i];
+    if (segment instanceof MediaSegment && segment.lines === lines) {
       const from = lines.starts[segment.index];
       const to = lines.ends[segment.index];
       if (from >= 0) {
-        // A bare name has no "/" or ":" and is not "." or ".."; it is hashed while it is checked.
+        let hash = FNV_OFFSET;
         let at = from;
+        let stop = 0;
         for (; at < to; at += 1) {
           const c = text.charCodeAt(at);
-          if (c === 47 /* / */ || c === 58 /* : */) break;
+          if (c === 47 /* / */ || c === 58 /* : */) {
+            stop = c;
+            break;
+          }
           hash = Math.imul(hash ^ c, FNV_PRIME);
         }
         const isDots =
           to - from <= 2 && text.charCodeAt(from) === 46 && text.charCodeAt(to - 1) === 46;
         if (at === to && !isDots) {
-          kind = BARE_LINE;
-        } else if (isFolderAbsolute && text.startsWith(folder, from)) {
-          kind = FOLDER_LINE;
-          hash = pieceHash(text, from + folder.length, to);
+          hashes[i] = hash;
+          continue;
+        }
+        if (stop === 58 && isSchemeAt(text, from, at)) {
+          hashes[i] = pieceHash(text, Math.min(from + skip, to), to);
+          continue;
         }
       }
     }
-    if (kind === WHOLE) {
-      const uri = segment.uri;
-      if (folder !== '' && uri.startsWith(folder)) {
-        kind = IN_FOLDER;
-        hash = pieceHash(uri, folder.length, uri.length);
-      } else {
-        hash = fingerprint(uri);
-      }
-    }
-    kinds[i] = kind;
-    hashes[i] = hash;
+    const uri = segment.uri;
+    hashes[i] = pieceHash(uri, Math.min(skip, uri.length), uri.length);
   }
 }
 
@@ -200,16 +131,14 @@ function hashUris(
  * about 16 bits per segment, small enough to stay in the processor's cache,
  * marks the hashes seen, and only the segments whose bit is hit more than
  * once go on into an open-addressing table of hash and position pairs (a
- * typed array, at most half full), where only URIs with equal hashes are
- * compared as texts. This keeps long playlists clear of a hash map with one
+ * typed array, at most half full), where URIs with equal hashes are built
+ * and compared. This keeps long playlists clear of a hash map with one
  * entry per segment, and of a table too large for the cache.
  */
 function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
   const count = segments.length;
-  const playlist = linePlaylist(segments);
-  const kinds = new Uint8Array(count);
   const hashes = new Int32Array(count);
-  hashUris(segments, playlist, kinds, hashes);
+  hashUris(segments, hashes);
 
   let bitCount = 10;
   while (1 << bitCount < count * 16 && bitCount < 30) bitCount += 1;
@@ -250,10 +179,7 @@ function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
         break;
       }
       const at = taken - 1;
-      if (
-        table[2 * slot] === key &&
-        isSameUri(playlist, segments[at], kinds[at], segments[i], kinds[i])
-      ) {
+      if (table[2 * slot] === key && segments[at].uri === segments[i].uri) {
         first[i] = at;
         break;
       }

@@ -1,7 +1,7 @@
 import type { UriResolver } from '@/lib/playback/resolve-uri';
 import type { PlaylistSegment } from '@/lib/playback/types';
 
-const INITIAL_CAPACITY_MAX = 1 << 18;
+const INITIAL_CAPACITY = 1024;
 
 /**
  * The segments of one parsed media playlist, column by column: each one's
@@ -23,10 +23,9 @@ export class SegmentLines {
   constructor(text: string, resolve: UriResolver) {
     this.text = text;
     this.resolve = resolve;
-    // A segment seldom takes fewer than 16 characters; room for that many
-    // seldom has to grow. A text far too long for a playlist gets no more
-    // room than a long one until it turns out to hold that many segments.
-    const capacity = Math.min(INITIAL_CAPACITY_MAX, Math.max(16, text.length >> 4));
+    // Room for a short playlist; a long one grows once it shows how many
+    // characters its segments take.
+    const capacity = Math.min(INITIAL_CAPACITY, Math.max(16, text.length >> 4));
     this.durations = new Float64Array(capacity);
     this.starts = new Int32Array(capacity);
     this.ends = new Int32Array(capacity);
@@ -35,7 +34,11 @@ export class SegmentLines {
   /** Adds a segment whose line runs from `from` to `to`; returns its index. */
   add(duration: number, from: number, to: number): number {
     const index = this.count;
-    if (index === this.durations.length) this.resize(index * 2);
+    if (index === this.durations.length) {
+      // As many as the rest of the text holds at the rate so far, or half as many again.
+      const expected = Math.ceil((index * this.text.length) / Math.max(1, from)) + 16;
+      this.resize(Math.max(expected, index + (index >> 1) + 16));
+    }
     this.durations[index] = duration;
     this.starts[index] = from;
     this.ends[index] = to;

@@ -1,18 +1,25 @@
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]+/;
 
-/** Whether `uri` begins with a scheme: a letter, then letters, digits, "+", "." or "-", then ":". */
-function hasScheme(uri: string): boolean {
-  const colon = uri.indexOf(':');
-  if (colon < 1) return false;
-  const first = uri.charCodeAt(0) | 32;
+/**
+ * Whether the text from `from` to `colon`, where a ":" stands, is a scheme:
+ * a letter, then letters, digits, "+", "." or "-".
+ */
+export function isSchemeAt(text: string, from: number, colon: number): boolean {
+  if (colon <= from) return false;
+  const first = text.charCodeAt(from) | 32;
   if (first < 97 || first > 122) return false;
-  for (let i = 1; i < colon; i += 1) {
-    const c = uri.charCodeAt(i);
+  for (let i = from + 1; i < colon; i += 1) {
+    const c = text.charCodeAt(i);
     const letter = (c | 32) >= 97 && (c | 32) <= 122;
     if (!letter && !(c >= 48 && c <= 57) && c !== 43 && c !== 46 && c !== 45) return false;
   }
   return true;
+}
+
+/** Whether `uri` begins with a scheme and a ":". */
+function hasScheme(uri: string): boolean {
+  return isSchemeAt(uri, 0, uri.indexOf(':'));
 }
 
 /** Walks path pieces: drops empty and "." pieces, lets ".." remove the last kept piece. */
