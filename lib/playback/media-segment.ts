@@ -1,7 +1,7 @@
 import type { UriResolver } from '@/lib/playback/resolve-uri';
 import type { PlaylistSegment } from '@/lib/playback/types';
 
-const INITIAL_CAPACITY = 1024;
+const INITIAL_CAPACITY = 4096;
 
 /**
  * The segments of one parsed media playlist, column by column: each one's
