@@ -46,6 +46,8 @@ function rootHasPainted(): boolean {
 }
 
 function fadeOut(element: HTMLElement): void {
+  // On the timeline: when the app's own home took over from the picture.
+  performance.mark('reelkite:launch-paint-handed-over');
   element.style.transition = `opacity ${FADE_MS}ms linear`;
   element.style.opacity = '0';
   setTimeout(() => element.remove(), FADE_MS + 50);
