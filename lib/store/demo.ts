@@ -156,45 +156,50 @@ async function isDemoRemoved(): Promise<boolean> {
   }
 }
 
-const DEMO_VODS_SQL = `SELECT ${VOD_COLUMNS} FROM vod WHERE site_domain = ? ORDER BY vod_id`;
-const DEMO_DETAILS_SQL = `SELECT site_domain, vod_id, vod_area, vod_lang, vod_year, vod_content,
-  vod_time, vod_play_from, vod_play_url, updated_at IS NOT NULL AS playable
-FROM vod_detail WHERE site_domain = ? ORDER BY vod_id`;
-const DEMO_SITE_SQL = 'SELECT site_name FROM site WHERE site_domain = ?';
+// The demo's stored rows in one read: the site's name, then every title and
+// every detail (without the write time, with whether it counts as playable)
+// in the order of their ids, each as a JSON array.
+const STORED_DEMO_SQL = `SELECT
+  (SELECT site_name FROM site WHERE site_domain = ?) AS site,
+  (SELECT json_group_array(json_array(${VOD_COLUMNS}))
+    FROM (SELECT * FROM vod WHERE site_domain = ? ORDER BY vod_id)) AS vods,
+  (SELECT json_group_array(json_array(site_domain, vod_id, vod_area, vod_lang, vod_year,
+      vod_content, vod_time, vod_play_from, vod_play_url, updated_at IS NOT NULL))
+    FROM (SELECT * FROM vod_detail WHERE site_domain = ? ORDER BY vod_id)) AS details`;
 
-// Every demo row as stored, in the order of their ids, without the write time.
 const byId = <T extends { id: string }>(list: readonly T[]) =>
   [...list].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-const EXPECTED_VODS = byId(DEMO_ITEMS).map((item) => vodParams(DEMO_DOMAIN, item, '').slice(0, -1));
-const EXPECTED_DETAILS = byId(DEMO_DETAILS).map((detail) => [
-  ...detailParams(DEMO_DOMAIN, detail, '').slice(0, -1),
-  detail.playSources.length > 0 ? 1 : 0,
-]);
+const EXPECTED_VODS = JSON.stringify(
+  byId(DEMO_ITEMS).map((item) => vodParams(DEMO_DOMAIN, item, '').slice(0, -1)),
+);
+const EXPECTED_DETAILS = JSON.stringify(
+  byId(DEMO_DETAILS).map((detail) => [
+    ...detailParams(DEMO_DOMAIN, detail, '').slice(0, -1),
+    detail.playSources.length > 0 ? 1 : 0,
+  ]),
+);
 
-function sameRows(rows: readonly object[], expected: readonly unknown[][]): boolean {
-  return (
-    rows.length === expected.length &&
-    rows.every((row, i) => {
-      const values = Object.values(row);
-      return (
-        values.length === expected[i].length && values.every((value, k) => value === expected[i][k])
-      );
-    })
-  );
+/** The same JSON text as `expected`, whatever the spacing. */
+function isJson(text: string | null, expected: string): boolean {
+  try {
+    return text !== null && JSON.stringify(JSON.parse(text)) === expected;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the site row, the four titles and their details are stored exactly as the demo has them. */
 async function isDemoInPlace(): Promise<boolean> {
   const db = await getDb();
-  const [site, vods, details] = await Promise.all([
-    db.getFirstAsync<{ site_name: string | null }>(DEMO_SITE_SQL, [DEMO_DOMAIN]),
-    db.getAllAsync<object>(DEMO_VODS_SQL, [DEMO_DOMAIN]),
-    db.getAllAsync<object>(DEMO_DETAILS_SQL, [DEMO_DOMAIN]),
-  ]);
+  const stored = await db.getFirstAsync<{
+    site: string | null;
+    vods: string | null;
+    details: string | null;
+  }>(STORED_DEMO_SQL, [DEMO_DOMAIN, DEMO_DOMAIN, DEMO_DOMAIN]);
   return (
-    site?.site_name === DEMO_SITE_NAME &&
-    sameRows(vods, EXPECTED_VODS) &&
-    sameRows(details, EXPECTED_DETAILS)
+    stored?.site === DEMO_SITE_NAME &&
+    isJson(stored.vods, EXPECTED_VODS) &&
+    isJson(stored.details, EXPECTED_DETAILS)
   );
 }
 
