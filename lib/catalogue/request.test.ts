@@ -89,26 +89,26 @@ describe('choosing the reader', () => {
     expect(parseBody(body, json, xml)).toBe(reader);
   });
 
-  it('reports a body that is not JSON with its trimmed first 120 characters', () => {
+  it('reports a body that is not JSON with its trimmed first 120 characters', async () => {
     const body = `  {"list": [${'x'.repeat(200)}`;
     const message = `Not a valid JSON/XML response: {"list": [${'x'.repeat(110)}`;
-    expect(firstFailure(() => parseListBody(body)).message).toBe(message);
+    await expect(parseListBody(body)).rejects.toThrow(new Error(message));
     const syntax = () => {
       throw new SyntaxError('Unexpected token');
     };
     expect(firstFailure(() => parseBody(body, syntax, xml)).message).toBe(message);
   });
 
-  it('passes other failures of the readers through unchanged', () => {
-    expect(firstFailure(() => parseListBody('{"code":0,"msg":"站点维护中"}')).message).toBe(
-      '站点维护中',
+  it('passes other failures of the readers through unchanged', async () => {
+    await expect(parseListBody('{"code":0,"msg":"站点维护中"}')).rejects.toThrow(
+      new Error('站点维护中'),
     );
-    expect(firstFailure(() => parseDetailsBody('{"list":[]}')).message).toBe(
-      'No video data in the response: empty list',
+    await expect(parseDetailsBody('{"list":[]}')).rejects.toThrow(
+      new Error('No video data in the response: empty list'),
     );
-    expect(parseDetailsBody('{"list":[]}', true)).toEqual([]);
-    expect(firstFailure(() => parseListBody('<list/>')).message).toBe(
-      'Unrecognized XML structure (missing rss/list)',
+    await expect(parseDetailsBody('{"list":[]}', true)).resolves.toEqual([]);
+    await expect(parseListBody('<list/>')).rejects.toThrow(
+      new Error('Unrecognized XML structure (missing rss/list)'),
     );
   });
 });

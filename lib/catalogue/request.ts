@@ -11,7 +11,7 @@ import { parseJsonDetails, parseJsonList } from './json-reader';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
 import type { Site } from './site';
 import { snippet } from './text';
-import { parseXmlDetails, parseXmlList } from './xml-reader';
+import { loadXmlReader } from './xml-reader-loader';
 
 export { snippet } from './text';
 
@@ -92,12 +92,8 @@ export function looksXml(text: string): boolean {
   return text.trimStart().startsWith('<');
 }
 
-/**
- * Hands the body to the XML reader when it looks like XML, else to the JSON
- * reader; a body that is not JSON at all fails as "not a valid response".
- */
-export function parseBody<T>(text: string, json: (text: string) => T, xml: (text: string) => T): T {
-  if (looksXml(text)) return xml(text);
+/** Reads a JSON body; a body that is not JSON at all fails as "not a valid response". */
+function readJson<T>(text: string, json: (text: string) => T): T {
   try {
     return json(text);
   } catch (error) {
@@ -108,18 +104,27 @@ export function parseBody<T>(text: string, json: (text: string) => T, xml: (text
   }
 }
 
+/**
+ * Hands the body to the XML reader when it looks like XML, else to the JSON
+ * reader; a body that is not JSON at all fails as "not a valid response".
+ */
+export function parseBody<T>(text: string, json: (text: string) => T, xml: (text: string) => T): T {
+  return looksXml(text) ? xml(text) : readJson(text, json);
+}
+
 /** A catalogue page from a body in either form. */
-export function parseListBody(text: string): VodListPage<VodItemFields> {
-  return parseBody(text, parseJsonList, parseXmlList);
+export async function parseListBody(text: string): Promise<VodListPage<VodItemFields>> {
+  if (looksXml(text)) return (await loadXmlReader()).parseXmlList(text);
+  return readJson(text, parseJsonList);
 }
 
 /** The details in a body in either form; `allowEmpty` lets an answer without any through. */
-export function parseDetailsBody(text: string, allowEmpty = false): VodDetailFields[] {
-  return parseBody(
-    text,
-    (body) => parseJsonDetails(body, allowEmpty),
-    (body) => parseXmlDetails(body, allowEmpty),
-  );
+export async function parseDetailsBody(
+  text: string,
+  allowEmpty = false,
+): Promise<VodDetailFields[]> {
+  if (looksXml(text)) return (await loadXmlReader()).parseXmlDetails(text, allowEmpty);
+  return readJson(text, (body) => parseJsonDetails(body, allowEmpty));
 }
 
 /**
@@ -132,15 +137,15 @@ export function parseDetailsBody(text: string, allowEmpty = false): VodDetailFie
 export async function requestParsed<T>(
   site: Pick<Site, 'id' | 'baseUrl'>,
   params: QueryParams,
-  parse: (text: string) => T,
+  parse: (text: string) => T | Promise<T>,
   from = '',
 ): Promise<T> {
   const body = await fetchText(buildUrl(site.baseUrl, params, { from, xml: false }));
   try {
-    return parse(body);
+    return await parse(body);
   } catch (firstError) {
     try {
-      return parse(await fetchText(buildUrl(site.baseUrl, params, { from, xml: true })));
+      return await parse(await fetchText(buildUrl(site.baseUrl, params, { from, xml: true })));
     } catch {
       throw firstError;
     }

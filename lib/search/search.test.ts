@@ -318,7 +318,7 @@ describe('testSite', () => {
       let expected: string | null = message;
       if (expected === null) {
         try {
-          parseListBody(HTML_ERROR_PAGE);
+          await parseListBody(HTML_ERROR_PAGE);
         } catch (error) {
           expected = (error as Error).message;
         }

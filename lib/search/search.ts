@@ -192,7 +192,7 @@ export async function testSite(
   const from = await learnedFrom(siteKey(site));
   const attempt = async (xml: boolean): Promise<SiteTestResult> => {
     const body = await fetchText(buildUrl(site.baseUrl, { ac: 'detail', pg: 1 }, { from, xml }));
-    const { total } = parseListBody(body);
+    const { total } = await parseListBody(body);
     return { format: looksXml(body) ? 'xml' : 'json', total };
   };
   try {
