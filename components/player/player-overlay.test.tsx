@@ -5,6 +5,7 @@ import * as ads from '@/lib/ads';
 import { LocaleProvider } from '@/lib/i18n';
 import { getProgress, recordPlay, saveProgress } from '@/lib/library';
 import { kvSet } from '@/lib/platform/kv';
+import { earlyEpisodeSource, prepareEpisodeSource } from '@/lib/playback';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
 import { serializeWrite } from '@/lib/store/write-queue';
 import { screenControl } from '@/test/platform/screen';
@@ -12,7 +13,7 @@ import { videoControl } from '@/test/platform/video';
 import { startStreamServer, type StreamServer } from '@/test/stream-server';
 
 import { PlayerOverlay, type PlayerOverlayProps } from './player-overlay';
-import { rateLabel } from './player-rules';
+import { CONTROLS_DEFER_MS, rateLabel } from './player-rules';
 
 // Whether an interstitial really shows is the ad pool's decision; the
 // overlay's part is to ask for one, or not.
@@ -191,6 +192,67 @@ describe('PlayerOverlay', () => {
       report(() => player.tick(120.3));
       expect(player.seeks).toEqual([]);
       expect(screen.queryByRole('switch', { name: 'Skip ads' })).toBeNull();
+    });
+  });
+
+  describe('a source resolved ahead of time', () => {
+    const onlyEpisode = (path: string) => [{ name: 'Only', url: server.url(path) }];
+    const resolvedEarly = async (path: string) => {
+      prepareEpisodeSource(server.url(path), { isDemo: false });
+      await earlyEpisodeSource(server.url(path), { isDemo: false })?.source;
+    };
+    const mount = (path: string) =>
+      render(
+        <LocaleProvider>
+          <PlayerOverlay
+            {...{ title: 'T', siteDomain: SITE, vodId: ID, onClose: jest.fn(), now }}
+            episodes={onlyEpisode(path)}
+            initialIndex={0}
+          />
+        </LocaleProvider>,
+      );
+
+    it('is given to the video in the first commit, and the controls follow its first picture', async () => {
+      await resolvedEarly('/ads/index.m3u8');
+      mount('/ads/index.m3u8');
+      const player = videoControl.current;
+      expect(player.sources).toEqual([
+        expect.objectContaining({ contentType: 'hls', remoteUri: server.url('/ads/index.m3u8') }),
+      ]);
+      expect(player.plays).toBe(1);
+      expect(screen.queryByLabelText('Back')).toBeNull();
+      expect(screen.getByText('Loading')).toBeTruthy();
+
+      report(() => player.report('firstFrame'));
+      expect(screen.getByLabelText('Back')).toBeTruthy();
+      // The ranges came with the source.
+      expect(screen.getByRole('switch', { name: 'Skip ads' })).toBeTruthy();
+      await settle();
+    });
+
+    it('shows the controls after a moment when no picture comes', async () => {
+      await resolvedEarly('/ads/index.m3u8');
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+      try {
+        mount('/ads/index.m3u8');
+        act(() => jest.advanceTimersByTime(CONTROLS_DEFER_MS - 1));
+        expect(screen.queryByLabelText('Back')).toBeNull();
+        act(() => jest.advanceTimersByTime(1));
+        expect(screen.getByLabelText('Back')).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+      await settle();
+    });
+
+    it('is not kept when its playlist could not be fetched: the player opens the usual way', async () => {
+      await resolvedEarly('/missing/index.m3u8');
+      expect(earlyEpisodeSource(server.url('/missing/index.m3u8'), { isDemo: false })).toBeNull();
+      mount('/missing/index.m3u8');
+      const player = videoControl.current;
+      expect(screen.getByLabelText('Back')).toBeTruthy();
+      await settle(() => player.source !== null);
+      expect(player.source?.uri).toBe(server.url('/missing/index.m3u8'));
     });
   });
 

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -46,6 +46,8 @@ import {
 import {
   type AdRange,
   contentTypeFor,
+  earlyEpisodeSource,
+  type PlaybackSource,
   prepareAdSource,
   resolvePlaybackSource,
   toP2pUrl,
@@ -58,6 +60,8 @@ import { EpisodePanel } from './episode-grid';
 import { formatPlaybackTime } from './format-playback-time';
 import {
   checkAds,
+  clampIndex,
+  CONTROLS_DEFER_MS,
   CONTROLS_HIDE_MS,
   INTERSTITIAL_MIN_POSITION_SECONDS,
   PLAYBACK_RATES,
@@ -69,6 +73,7 @@ import {
 } from './player-rules';
 import { SeekBar } from './seek-bar';
 import { usePlayerGestures } from './use-player-gestures';
+import { resolvedVideoSource, videoSource } from './video-source';
 
 export interface PlayerOverlayProps {
   /** The title's name, shown in the top bar ("Player" when empty). */
@@ -127,11 +132,6 @@ function toggleMuted(player: VideoPlayer): boolean {
 
 function setPlaybackRate(player: VideoPlayer, rate: number): void {
   player.playbackRate = rate;
-}
-
-function clampIndex(index: number, count: number): number {
-  const whole = Number.isFinite(index) ? Math.trunc(index) : 0;
-  return Math.min(Math.max(whole, 0), Math.max(count - 1, 0));
 }
 
 /**
@@ -215,6 +215,13 @@ function PlayerBody({
   const [adBanner, setAdBanner] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [muted, setMuted] = useState(false);
+  // With a source resolved ahead of time, the video gets it in the overlay's
+  // first commit and is drawn alone: the controls, panels and gestures follow
+  // its first picture, so that drawing them holds nothing back.
+  const [chromeReady, setChromeReady] = useState(
+    () => earlyEpisodeSource(episodeUrl, { isDemo })?.kind !== 'ready',
+  );
+  const chrome = chromeReady || failed;
 
   // Book-keeping that the 0.5 s reports read at once, outside the drawn state.
   const bookRef = useRef({
@@ -250,16 +257,17 @@ function PlayerBody({
     onClose,
     now,
   };
+  // Written in the layout phase, ahead of the effects below that read them.
   const props = useRef(latestProps);
-  useEffect(() => {
+  useLayoutEffect(() => {
     props.current = latestProps;
   });
   const skipping = useRef(skipAds.enabled);
-  useEffect(() => {
+  useLayoutEffect(() => {
     skipping.current = skipAds.enabled;
   }, [skipAds.enabled]);
   const tRef = useRef(t);
-  useEffect(() => {
+  useLayoutEffect(() => {
     tRef.current = t;
   }, [t]);
 
@@ -315,15 +323,7 @@ function PlayerBody({
   }, []);
 
   const giveSource = useCallback(
-    (uri: string, contentType: VideoSourceSpec['contentType'], remoteUri?: string) => {
-      const { title: name, pic: artwork } = props.current;
-      const spec: VideoSourceSpec = {
-        uri,
-        contentType,
-        ...(remoteUri ? { remoteUri } : {}),
-        title: name,
-        artwork: artwork || undefined,
-      };
+    (spec: VideoSourceSpec) => {
       setSource(spec);
       player.replace(spec);
       player.play();
@@ -443,66 +443,9 @@ function PlayerBody({
     setSpeedMenuOpen(false);
   }, []);
 
-  // ---- the episode: history, resume and source ------------------------------------
-
-  useEffect(() => {
-    bookRef.current.index = playingIndex;
-    bookRef.current.episodeUrl = episodeUrl;
-    const { history: keep, siteDomain: site, vodId: id, title: name, pic: artwork } = props.current;
-    if (!episodeUrl) return;
-    let current = true;
-
-    if (keep) {
-      recordPlay({
-        site,
-        vodId: id,
-        name,
-        pic: artwork,
-        episodeIndex: playingIndex,
-        episodeName: props.current.episodes[playingIndex]?.name ?? '',
-      }).catch((error: unknown) => warnDb('记录播放', error));
-      getProgress(site, id, playingIndex).then(
-        (record) => {
-          if (!current || bookRef.current.closed) return;
-          if (record && isResumableAt(record.position, record.duration)) {
-            bookRef.current.pendingResume = { position: record.position, url: episodeUrl };
-            applyResume();
-          }
-        },
-        (error: unknown) => warnDb('读取播放进度', error),
-      );
-    }
-
-    bookRef.current.nextFallback = 0;
-    bookRef.current.fallbacks = [];
-    bookRef.current.ranges = { url: '', ranges: NO_RANGES };
-    bookRef.current.lastSkipAt = 0;
-    resolvePlaybackSource(episodeUrl, {
-      toP2p: toP2pUrl,
-      prepareAd: prepareAdSource,
-      isDemo: props.current.isDemo,
-    }).then((resolved) => {
-      if (!current || bookRef.current.closed || !resolved) return;
-      bookRef.current.originalUrl = resolved.originalUrl;
-      bookRef.current.fallbacks = resolved.fallbacks;
-      bookRef.current.ranges = { url: episodeUrl, ranges: resolved.ranges };
-      setAdRanges(bookRef.current.ranges);
-      // A prepared copy was made from the first fallback, the address it
-      // stands in for; a player that cannot load the copy may load that.
-      giveSource(
-        resolved.uri,
-        resolved.contentType,
-        resolved.uri !== resolved.originalUrl ? resolved.fallbacks[0] : undefined,
-      );
-    }, ignore);
-    return () => {
-      current = false;
-    };
-  }, [applyResume, episodeUrl, giveSource, playingIndex]);
-
   // ---- the player's reports ---------------------------------------------------------
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onStatus = (next: VideoStatus) => {
       bookRef.current.status = next;
       setStatus(next);
@@ -519,7 +462,8 @@ function PlayerBody({
           setBanner(false);
           bookRef.current.failed = false;
           setFailed(false);
-          giveSource(url, contentTypeFor(url));
+          const { title: name, pic: artwork } = props.current;
+          giveSource(videoSource(url, contentTypeFor(url), name, artwork));
         } else {
           bookRef.current.failed = true;
           setFailed(true);
@@ -587,28 +531,101 @@ function PlayerBody({
       setPlaying(isPlaying);
     };
 
+    const onFirstFrame = () => setChromeReady(true);
+
     const onEnd = () => {
       if (!bookRef.current.started) return;
       if (bookRef.current.index + 1 < props.current.count) switchEpisode(bookRef.current.index + 1);
       else close();
     };
 
+    // Subscribed before the source is given, in the same commit, so that no report is missed.
     const subscriptions = [
       player.addListener('statusChange', onStatus),
       player.addListener('timeUpdate', onTime),
       player.addListener('sourceLoad', onSourceLoad),
       player.addListener('playingChange', onPlaying),
+      player.addListener('firstFrame', onFirstFrame),
       player.addListener('playToEnd', onEnd),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [applyResume, close, giveSource, player, save, setBanner, showNotice, switchEpisode]);
 
+  // ---- the episode: history, resume and source ------------------------------------
+
+  useLayoutEffect(() => {
+    bookRef.current.index = playingIndex;
+    bookRef.current.episodeUrl = episodeUrl;
+    const { history: keep, siteDomain: site, vodId: id, title: name, pic: artwork } = props.current;
+    if (!episodeUrl) return;
+    let current = true;
+
+    if (keep) {
+      recordPlay({
+        site,
+        vodId: id,
+        name,
+        pic: artwork,
+        episodeIndex: playingIndex,
+        episodeName: props.current.episodes[playingIndex]?.name ?? '',
+      }).catch((error: unknown) => warnDb('记录播放', error));
+      getProgress(site, id, playingIndex).then(
+        (record) => {
+          if (!current || bookRef.current.closed) return;
+          if (record && isResumableAt(record.position, record.duration)) {
+            bookRef.current.pendingResume = { position: record.position, url: episodeUrl };
+            applyResume();
+          }
+        },
+        (error: unknown) => warnDb('读取播放进度', error),
+      );
+    }
+
+    bookRef.current.nextFallback = 0;
+    bookRef.current.fallbacks = [];
+    bookRef.current.ranges = { url: '', ranges: NO_RANGES };
+    bookRef.current.lastSkipAt = 0;
+    const load = (resolved: PlaybackSource | null) => {
+      if (!current || bookRef.current.closed || !resolved) return;
+      bookRef.current.originalUrl = resolved.originalUrl;
+      bookRef.current.fallbacks = resolved.fallbacks;
+      bookRef.current.ranges = { url: episodeUrl, ranges: resolved.ranges };
+      setAdRanges(bookRef.current.ranges);
+      giveSource(resolvedVideoSource(resolved, props.current.title, props.current.pic));
+    };
+    // The detail screen resolves the episode its play button plays ahead of
+    // time: the video then gets its source in the overlay's first commit.
+    const isDemo = props.current.isDemo;
+    const early = earlyEpisodeSource(episodeUrl, { isDemo });
+    if (early?.kind === 'ready') load(early.source);
+    else {
+      const pending =
+        early?.source ??
+        resolvePlaybackSource(episodeUrl, { toP2p: toP2pUrl, prepareAd: prepareAdSource, isDemo });
+      pending.then(load, ignore);
+    }
+    return () => {
+      current = false;
+    };
+  }, [applyResume, episodeUrl, giveSource, playingIndex]);
+
   // ---- the screen ---------------------------------------------------------------------
 
-  // Keyboard focus starts on the player itself, so that its keys work at once.
+  // Keyboard focus moves to the player itself, so that its keys work at once;
+  // with its controls, since focusing lays the page out.
+  const focused = useRef(false);
   useEffect(() => {
+    if (!chrome || focused.current) return;
+    focused.current = true;
     (root.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, []);
+  }, [chrome]);
+
+  // The controls follow the first picture, or a moment, whichever comes first.
+  useEffect(() => {
+    if (chromeReady) return;
+    const timer = setTimeout(() => setChromeReady(true), CONTROLS_DEFER_MS);
+    return () => clearTimeout(timer);
+  }, [chromeReady]);
 
   useEffect(() => {
     keepAwake(KEEP_AWAKE_TAG).catch(ignore);
@@ -717,7 +734,7 @@ function PlayerBody({
   const adNotice: Notice | null = adBanner
     ? { text: t('player.adPlaying'), icon: 'alert-circle' }
     : notice;
-  const showControls = controlsVisible;
+  const showControls = chrome && controlsVisible;
 
   useEffect(() => {
     backKeyRef.current = backKey;
@@ -728,20 +745,25 @@ function PlayerBody({
       <StatusBar hidden={landscape} style="light" />
       <View ref={root} style={styles.root} testID="player-overlay" focusable>
         <VideoSurface player={player} style={StyleSheet.absoluteFill} />
-        <BrightnessVeil />
-
-        <View
-          testID="player-touch-surface"
-          style={StyleSheet.absoluteFill}
-          onStartShouldSetResponder={() => !pauseAdShown}
-          onMoveShouldSetResponder={() => !pauseAdShown}
-          onResponderGrant={(e) =>
-            gestures.onSurfaceGrant(e.nativeEvent.pageX, e.nativeEvent.pageY)
-          }
-          onResponderMove={(e) => gestures.onSurfaceMove(e.nativeEvent.pageX, e.nativeEvent.pageY)}
-          onResponderRelease={() => gestures.onSurfaceRelease(true)}
-          onResponderTerminate={() => gestures.onSurfaceRelease(false)}
-        />
+        {chrome && (
+          <>
+            <BrightnessVeil />
+            <View
+              testID="player-touch-surface"
+              style={StyleSheet.absoluteFill}
+              onStartShouldSetResponder={() => !pauseAdShown}
+              onMoveShouldSetResponder={() => !pauseAdShown}
+              onResponderGrant={(e) =>
+                gestures.onSurfaceGrant(e.nativeEvent.pageX, e.nativeEvent.pageY)
+              }
+              onResponderMove={(e) =>
+                gestures.onSurfaceMove(e.nativeEvent.pageX, e.nativeEvent.pageY)
+              }
+              onResponderRelease={() => gestures.onSurfaceRelease(true)}
+              onResponderTerminate={() => gestures.onSurfaceRelease(false)}
+            />
+          </>
+        )}
 
         {showControls && (
           <>
@@ -1010,15 +1032,17 @@ function PlayerBody({
           </View>
         )}
 
-        <PauseNativeAd
-          enabled={pauseAdEnabled}
-          visible={pauseAdVisible}
-          onShownChange={setPauseAdShown}
-          onResume={() => {
-            player.play();
-            setPausedByUser(false);
-          }}
-        />
+        {chrome && (
+          <PauseNativeAd
+            enabled={pauseAdEnabled}
+            visible={pauseAdVisible}
+            onShownChange={setPauseAdShown}
+            onResume={() => {
+              player.play();
+              setPausedByUser(false);
+            }}
+          />
+        )}
       </View>
     </>
   );

@@ -6,6 +6,8 @@ export const TIME_UPDATE_EVENT_INTERVAL = 0.5;
 export const PROGRESS_SAVE_INTERVAL_MS = 10_000;
 /** The controls hide this long after they were shown while playing. */
 export const CONTROLS_HIDE_MS = 4000;
+/** Drawn after the video's first picture, the controls wait no longer than this for it. */
+export const CONTROLS_DEFER_MS = 800;
 /** An ad range starting within this many seconds is announced. */
 export const AD_WARNING_SECONDS = 5;
 /** The ad banner stays on if the next range starts within this many seconds. */
@@ -23,6 +25,12 @@ export const SEEK_STEP_SECONDS = 10;
 export const INTERSTITIAL_MIN_POSITION_SECONDS = 30;
 /** Step of the volume keys. */
 export const VOLUME_KEY_STEP = 0.1;
+
+/** A route index clamped into a route of `count` episodes (0 for an empty route or a non-number). */
+export function clampIndex(index: number, count: number): number {
+  const whole = Number.isFinite(index) ? Math.trunc(index) : 0;
+  return Math.min(Math.max(whole, 0), Math.max(count - 1, 0));
+}
 
 /** "1.0×", "0.75×": two decimals with one trailing zero removed. */
 export function rateLabel(rate: number): string {

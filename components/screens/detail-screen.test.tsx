@@ -15,8 +15,13 @@ import { kvSet } from '@/lib/platform/kv';
 import { ACTIVE_SITE_KEY, SITES_KEY } from '@/lib/sites';
 import { DEMO_REMOVED_KEY } from '@/lib/store/demo';
 import { fetchVodDetail } from '@/lib/store/fetch-through';
-import { type CatalogueServer, startCatalogueServer } from '@/test/catalogue-server';
+import {
+  CATALOGUE_TITLES,
+  type CatalogueServer,
+  startCatalogueServer,
+} from '@/test/catalogue-server';
 import { pinDate } from '@/test/clock';
+import { startStreamServer } from '@/test/stream-server';
 
 import { DetailScreen, type DetailScreenProps } from './detail-screen';
 
@@ -195,4 +200,37 @@ describe('the episodes section', () => {
     expect(openedAt()).toBe(4);
     view.unmount();
   });
+});
+
+test('the episode the play button plays is prepared before the button is pressed', async () => {
+  mockPlayerOpened.mockClear();
+  const streams = await startStreamServer();
+  try {
+    const playlist = '#EXTM3U\n#EXTINF:10,\ns0.ts\n#EXT-X-ENDLIST\n';
+    streams.script('/one.m3u8', { body: playlist });
+    streams.script('/two.m3u8', { body: playlist });
+    await server.close();
+    server = await startCatalogueServer({
+      titles: [
+        {
+          ...CATALOGUE_TITLES[0],
+          vod_id: 1002,
+          vod_play_from: 'local',
+          vod_play_url: `One$${streams.url('/one.m3u8')}#Two$${streams.url('/two.m3u8')}`,
+        },
+      ],
+    });
+    await kvSet(SITES_KEY, JSON.stringify([site()]));
+    const vod = { site: domain(), vodId: '1002', name: 'A', pic: '' };
+    await recordPlay({ ...vod, episodeIndex: 1, episodeName: 'Two' });
+    await saveProgress({ ...vod, episodeIndex: 1, position: 600, duration: 1500 });
+
+    const view = renderDetail();
+    await screen.findByRole('button', { name: 'Resume · Two' });
+    await waitFor(() => expect(streams.requests).toContain('/two.m3u8'));
+    expect(mockPlayerOpened).not.toHaveBeenCalled();
+    view.unmount();
+  } finally {
+    await streams.close();
+  }
 });

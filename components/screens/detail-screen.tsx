@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NativeAdCard } from '@/components/ads/native-ad-card';
 import { DetailLoading } from '@/components/detail/detail-loading';
+import { DetailPlayer, type DetailPlayerHandle } from '@/components/detail/detail-player';
 import { pickPlayRoute, playLabel } from '@/components/detail/detail-site';
 import { goBackOrHome } from '@/components/detail/go-back';
 import { RecommendRow } from '@/components/detail/recommend-row';
@@ -24,7 +25,6 @@ import { IconButton } from '@/components/home/icon-button';
 import Ionicons from '@/components/ionicons';
 import { ImageViewer } from '@/components/lazy-overlays';
 import { EpisodeGrid } from '@/components/player/episode-grid';
-import { PlayerOverlay } from '@/components/player/player-overlay';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { ImageFallback, ImagePlaceholder, VodImage } from '@/components/vod-image';
@@ -142,7 +142,7 @@ export function DetailScreen(props: DetailScreenProps) {
   const { detail, site } = page;
   const share = useShareDetail(props.id, detail, site);
   useDocumentTitle(detail?.name ?? t('detail.meta'));
-  const [playerOpen, setPlayerOpen] = useState(false);
+  const player = useRef<DetailPlayerHandle>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
   // Every way of loading the artwork failed, for this page's title.
   const [failedPic, setFailedPic] = useState<string | null>(null);
@@ -155,36 +155,29 @@ export function DetailScreen(props: DetailScreenProps) {
   const isWide = width >= 768;
 
   const route = pickPlayRoute(detail);
-  // The episode chosen in the page's list; the play button plays the latest one.
-  const [chosenIndex, setChosenIndex] = useState<number | null>(null);
-  const openPlayer = useCallback(() => {
-    setChosenIndex(null);
-    setPlayerOpen(true);
-  }, []);
-  const openEpisode = useCallback((_: Episode, index: number) => {
-    setChosenIndex(index);
-    setPlayerOpen(true);
-  }, []);
+  // The play button plays the latest episode; the page's list, the one pressed.
+  const openPlayer = useCallback(() => player.current?.open(null), []);
+  const primePlayer = useCallback(() => player.current?.prime(), []);
+  const openEpisode = useCallback((_: Episode, index: number) => player.current?.open(index), []);
+  const { refreshLatest } = page;
+  const onPlayerClosed = useCallback(() => {
+    refreshLatest().catch(() => undefined);
+  }, [refreshLatest]);
 
   const typeLine = detail ? [detail.typeName, detail.year].filter(Boolean).join(' · ') : '';
   const synopsis = detail ? stripHtml(detail.content) : '';
 
   return (
     <ThemedView style={styles.screen}>
-      {playerOpen && detail && route && (
-        <PlayerOverlay
-          title={detail.name}
-          episodes={route.episodes}
-          initialIndex={chosenIndex ?? page.latest?.episodeIndex ?? 0}
-          siteDomain={page.siteDomain}
-          vodId={props.id}
-          pic={detail.pic}
-          onClose={() => {
-            setPlayerOpen(false);
-            page.refreshLatest().catch(() => undefined);
-          }}
-        />
-      )}
+      <DetailPlayer
+        ref={player}
+        detail={detail}
+        route={route}
+        playIndex={page.latest?.episodeIndex ?? 0}
+        siteDomain={page.siteDomain}
+        vodId={props.id}
+        onClosed={onPlayerClosed}
+      />
       {/* First in the page, so Tab reaches Back before a long list of episodes. */}
       <View style={[styles.topRow, { top: insets.top + Spacing.two }]} pointerEvents="box-none">
         <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
@@ -307,6 +300,8 @@ export function DetailScreen(props: DetailScreenProps) {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={playLabel(page.latest)}
+                    // The stream starts loading as the press begins.
+                    onPointerDown={primePlayer}
                     onPress={openPlayer}
                     style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
                   >

@@ -4,6 +4,8 @@ export {
   PREPARED_SOURCE_TTL_MS,
   prepareAdSource,
 } from '@/lib/playback/ad-source';
+export { earlyEpisodeSource, prepareEpisodeSource } from '@/lib/playback/early-source';
+export type { EarlySource, EpisodeSourceOptions } from '@/lib/playback/early-source';
 export { initP2p, toP2pUrl } from '@/lib/playback/p2p';
 export { hashUrl, stillThere } from '@/lib/playback/playlist-cache';
 export { absolutizePlaylist, parsePlaylist } from '@/lib/playback/playlist';

@@ -21,8 +21,14 @@ const finite = (value: number) => (Number.isFinite(value) && value > 0 ? value :
 /** expo-video's player behind the app's contract; the view registers itself for picture-in-picture. */
 class NativePlayer implements VideoPlayer {
   private view: VideoView | null = null;
+  private readonly firstFrameListeners = new Set<() => void>();
 
   constructor(readonly inner: ExpoVideoPlayer) {}
+
+  /** The view drew the first picture of the current source. */
+  firstFrameRendered(): void {
+    for (const listener of [...this.firstFrameListeners]) listener();
+  }
 
   /** The view showing this player, which starts picture-in-picture. */
   attachView(view: VideoView | null): void {
@@ -103,6 +109,12 @@ class NativePlayer implements VideoPlayer {
               .map((track) => ({ width: track.size.width, height: track.size.height })),
           ),
         );
+      case 'firstFrame': {
+        const listeners = this.firstFrameListeners;
+        const run = () => call();
+        listeners.add(run);
+        return { remove: () => listeners.delete(run) };
+      }
       default:
         return this.inner.addListener('playToEnd', () => call());
     }
@@ -131,11 +143,17 @@ function Surface({ player, style }: VideoSurfaceProps) {
       contentFit="contain"
       nativeControls={false}
       allowsPictureInPicture
+      onFirstFrameRender={() => native.firstFrameRendered()}
     />
   );
 }
 
-const service = { useVideoPlayer: usePlayer, VideoSurface: Surface } satisfies VideoService;
+const service = {
+  useVideoPlayer: usePlayer,
+  VideoSurface: Surface,
+  // expo-video's players load when they are given a source; nothing to start early.
+  primeVideo: (_source: VideoSourceSpec) => undefined,
+} satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface } = service;
+export const { useVideoPlayer, VideoSurface, primeVideo } = service;
 export type * from './types';

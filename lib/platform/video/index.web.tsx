@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { VideoPlayer, VideoService, VideoSurfaceProps } from './types';
-import { WebVideoPlayer } from './web-player';
+import { primeVideo, WebVideoPlayer } from './web-player';
 
 function usePlayer(): VideoPlayer {
   const [player] = useState(() => new WebVideoPlayer());
@@ -10,10 +10,10 @@ function usePlayer(): VideoPlayer {
   return player;
 }
 
-/** Hosts the player's own `<video>` element inside a view. */
+/** Hosts the player's own `<video>` element inside a view, from the view's first paint. */
 function Surface({ player, style }: VideoSurfaceProps) {
   const host = useRef<View>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     const element = (player as WebVideoPlayer).element;
     node?.appendChild(element);
@@ -22,7 +22,12 @@ function Surface({ player, style }: VideoSurfaceProps) {
   return <View ref={host} style={style} />;
 }
 
-const service = { useVideoPlayer: usePlayer, VideoSurface: Surface } satisfies VideoService;
+const service = {
+  useVideoPlayer: usePlayer,
+  VideoSurface: Surface,
+  primeVideo,
+} satisfies VideoService;
 
 export const { useVideoPlayer, VideoSurface } = service;
+export { primeVideo };
 export type * from './types';

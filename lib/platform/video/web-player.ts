@@ -83,6 +83,100 @@ function loadHls(): Promise<{ default: typeof HlsPlayer }> {
 
 const isRelayed = (url: string) => url.startsWith(`${location.origin}${RELAY_PATH}?`);
 
+const VIDEO_STYLE = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  backgroundColor: '#000',
+  display: 'block',
+} as const;
+
+function createVideoElement(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.controls = false;
+  video.setAttribute('data-testid', 'video');
+  Object.assign(video.style, VIDEO_STYLE);
+  return video;
+}
+
+let nativeHlsAnswer: boolean | null = null;
+/** Whether the browser plays HLS itself (Safari, Chromium). */
+function canPlayNativeHls(): boolean {
+  nativeHlsAnswer ??= document.createElement('video').canPlayType(HLS_TYPE) !== '';
+  return nativeHlsAnswer;
+}
+
+/** How long a primed element waits for a player to take it over. */
+export const PRIMED_KEEP_MS = 5000;
+
+/** An element already loading a source that a player is about to be given. */
+let primed: {
+  element: HTMLVideoElement;
+  uri: string;
+  timer: ReturnType<typeof setTimeout>;
+} | null = null;
+
+const PRIMED_STYLE = {
+  position: 'fixed',
+  left: '0',
+  top: '0',
+  width: '1px',
+  height: '1px',
+  opacity: '0',
+  pointerEvents: 'none',
+} as const;
+const UNPRIMED_STYLE = { position: '', left: '', top: '', opacity: '', pointerEvents: '' } as const;
+
+function dropPrimed(): void {
+  if (!primed) return;
+  clearTimeout(primed.timer);
+  primed.element.removeAttribute('src');
+  primed.element.load();
+  primed.element.remove();
+  primed = null;
+}
+
+/**
+ * Starts loading `source` in a spare `<video>` element, paused, for the next
+ * player created and given that same source, which then takes the element
+ * over as it stands: the press of a play button can start the stream's
+ * loading before the player is even drawn. Only sources the browser plays
+ * by itself are primed; the element is let go after a few seconds unused.
+ */
+export function primeVideo(source: VideoSourceSpec): void {
+  if (!source.uri) return;
+  const { engine, uri } = engineFor(source, canPlayNativeHls());
+  if (engine !== 'native') return;
+  if (primed?.uri === uri) {
+    clearTimeout(primed.timer);
+    primed.timer = setTimeout(dropPrimed, PRIMED_KEEP_MS);
+    return;
+  }
+  dropPrimed();
+  const element = createVideoElement();
+  // A media element loads only once it is in the document: out of sight,
+  // and not yet the player's, until a player's view takes it in.
+  element.removeAttribute('data-testid');
+  Object.assign(element.style, PRIMED_STYLE);
+  document.body.appendChild(element);
+  element.src = uri;
+  primed = { element, uri, timer: setTimeout(dropPrimed, PRIMED_KEEP_MS) };
+}
+
+/** The primed element, handed over once. */
+function takePrimed(): { element: HTMLVideoElement; uri: string } | null {
+  const taken = primed;
+  if (!taken) return null;
+  clearTimeout(taken.timer);
+  primed = null;
+  const { element } = taken;
+  Object.assign(element.style, UNPRIMED_STYLE, VIDEO_STYLE);
+  element.setAttribute('data-testid', 'video');
+  return { element, uri: taken.uri };
+}
+
 /**
  * The platform `<video>` element behind the app's player contract. HLS plays
  * natively where the browser can (a prepared `blob:` playlist then loads its
@@ -105,26 +199,19 @@ export class WebVideoPlayer implements VideoPlayer {
   private wantsPlay = false;
   /** The current HLS source plays through the browser's own player, with hls.js as its stand-in. */
   private nativeHls = false;
+  /** The address a primed element taken over is loading, until the first source is given. */
+  private primedUri: string | null = null;
 
   constructor() {
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.preload = 'auto';
-    video.controls = false;
-    video.setAttribute('data-testid', 'video');
-    Object.assign(video.style, {
-      width: '100%',
-      height: '100%',
-      objectFit: 'contain',
-      backgroundColor: '#000',
-      display: 'block',
-    });
+    const taken = takePrimed();
+    const video = taken?.element ?? createVideoElement();
+    this.primedUri = taken?.uri ?? null;
     this.element = video;
     // Without native HLS every HLS source plays through hls.js: fetching it
     // now overlaps the playlist's preparation instead of following it. With
     // native HLS it would only compete with the first frame.
     const mse = typeof MediaSource !== 'undefined' || 'ManagedMediaSource' in globalThis;
-    if (mse && video.canPlayType(HLS_TYPE) === '') loadHls().catch(() => undefined);
+    if (mse && !canPlayNativeHls()) loadHls().catch(() => undefined);
     this.on('playing', () => this.emit('playingChange', true));
     this.on('pause', () => this.emit('playingChange', false));
     this.on('ended', () => {
@@ -132,34 +219,51 @@ export class WebVideoPlayer implements VideoPlayer {
       this.emit('playingChange', false);
       this.emit('playToEnd');
     });
-    this.on('loadedmetadata', () => {
-      const { videoWidth: width, videoHeight: height } = video;
-      this.emit('sourceLoad', width > 0 && height > 0 ? [{ width, height }] : []);
-    });
-    this.on('canplay', () => {
-      this.setStatus('readyToPlay');
-      if (this.wantsPlay && this.element.paused) this.startPlaying();
-    });
+    this.on('loadedmetadata', () => this.onMetadata());
+    this.on('canplay', () => this.onCanPlay());
     this.on('waiting', () => {
       if (this.state === 'readyToPlay') this.setStatus('loading');
     });
-    this.on('error', () => {
-      const source = this.current;
-      if (!source) return;
-      // Chromium's own HLS player refuses a playlist whose segments are on
-      // another origin (no CORS); hls.js, through the relay, plays it.
-      if (this.nativeHls && this.state !== 'readyToPlay') {
-        this.nativeHls = false;
-        const generation = this.generation;
-        this.element.removeAttribute('src');
-        this.startHls(source, generation).catch(() => this.fail(generation));
-        return;
-      }
-      this.setStatus('error');
-    });
+    this.on('error', () => this.onError());
     this.on('seeked', () => this.reportTime());
     this.on('play', () => this.startTimer());
     this.on('pause', () => this.stopTimer());
+  }
+
+  private onMetadata(): void {
+    const { videoWidth: width, videoHeight: height } = this.element;
+    this.emit('sourceLoad', width > 0 && height > 0 ? [{ width, height }] : []);
+  }
+
+  private onCanPlay(): void {
+    this.setStatus('readyToPlay');
+    if (this.wantsPlay && this.element.paused) this.startPlaying();
+  }
+
+  private onError(): void {
+    const source = this.current;
+    if (!source) return;
+    // Chromium's own HLS player refuses a playlist whose segments are on
+    // another origin (no CORS); hls.js, through the relay, plays it.
+    if (this.nativeHls && this.state !== 'readyToPlay') {
+      this.nativeHls = false;
+      const generation = this.generation;
+      this.element.removeAttribute('src');
+      this.startHls(source, generation).catch(() => this.fail(generation));
+      return;
+    }
+    this.setStatus('error');
+  }
+
+  /** Sends the reports a primed element's progress made before this player listened. */
+  private catchUp(): void {
+    const video = this.element;
+    if (video.error) {
+      this.onError();
+      return;
+    }
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) this.onMetadata();
+    if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.onCanPlay();
   }
 
   private on(type: string, run: () => void): void {
@@ -209,26 +313,47 @@ export class WebVideoPlayer implements VideoPlayer {
 
   replace(source: VideoSourceSpec | null): void {
     const generation = ++this.generation;
+    const primedUri = this.primedUri;
+    this.primedUri = null;
     this.wantsPlay = false;
     this.nativeHls = false;
-    this.detach();
+    const target = source?.uri ? engineFor(source, canPlayNativeHls()) : null;
+    // A primed element already loading this very address goes on as it is.
+    const adopted = target?.engine === 'native' && target.uri === primedUri;
+    if (!adopted) this.detach();
     this.current = source;
     this.updateMediaSession();
-    if (!source || !source.uri) {
+    if (!source || !target) {
       this.current = null;
       this.setStatus('idle');
       return;
     }
     this.setStatus('loading');
-    const { engine, uri } = engineFor(source, this.element.canPlayType(HLS_TYPE) !== '');
+    this.watchFirstFrame(generation);
+    const { engine, uri } = target;
     if (engine === 'native') {
       this.nativeHls = source.contentType === 'hls';
-      this.element.src = uri;
+      if (adopted) this.catchUp();
+      else this.element.src = uri;
       return;
     }
     const start =
       engine === 'hls.js' ? this.startHls(source, generation) : this.startDash(source, generation);
     start.catch(() => this.fail(generation));
+  }
+
+  /** Reports the first picture the current source presents (its first decoded frame where frames cannot be watched). */
+  private watchFirstFrame(generation: number): void {
+    const report = () => {
+      if (generation === this.generation) this.emit('firstFrame');
+    };
+    const video = this.element;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(report);
+      return;
+    }
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) queueMicrotask(report);
+    else video.addEventListener('loadeddata', report, { once: true });
   }
 
   private async startHls(source: VideoSourceSpec, generation: number): Promise<void> {
