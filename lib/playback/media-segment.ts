@@ -31,8 +31,8 @@ export class SegmentLines {
     this.ends = new Int32Array(capacity);
   }
 
-  /** Adds a segment whose line runs from `from` to `to`; returns its index. */
-  add(duration: number, from: number, to: number): number {
+  /** Adds a segment whose line runs from `from` to `to`. */
+  add(duration: number, from: number, to: number): void {
     const index = this.count;
     if (index === this.durations.length) {
       // As many as the rest of the text holds at the rate so far, or half as many again.
@@ -43,12 +43,6 @@ export class SegmentLines {
     this.starts[index] = from;
     this.ends[index] = to;
     this.count = index + 1;
-    return index;
-  }
-
-  /** How many segments there is room for before the columns grow. */
-  get capacity(): number {
-    return this.durations.length;
   }
 
   /** Gives back the room that no segment took, once the text is read, if it was most of it. */

@@ -87,12 +87,10 @@ export const SEGMENT_MAX_SECONDS = 86_400;
 export function parsePlaylist(text: string, base: string): ParsedPlaylist {
   const source = String(text);
   const resolve = uriResolver(base);
-  // Segment addresses are resolved from their lines when first read. The
-  // list is made as long as the columns, so that it seldom has to grow.
+  // Segments are noted in columns while the text is read, and their
+  // addresses resolved from their lines when first read.
   const segmentLines = new SegmentLines(source, resolve);
   const variants: PlaylistVariant[] = [];
-  const segments = new Array<PlaylistSegment>(segmentLines.capacity);
-  let segmentCount = 0;
   let pendingDuration = 0;
   let pendingBandwidth = 0;
   let isTimelineBroken = false;
@@ -147,10 +145,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     }
     if (pendingDuration > 0) {
       if (!isTimelineBroken) {
-        const index = segmentLines.add(pendingDuration, from, to);
-        if (index >= segments.length) segments.length = segmentLines.capacity;
-        segments[index] = new MediaSegment(segmentLines, index);
-        segmentCount = index + 1;
+        segmentLines.add(pendingDuration, from, to);
       }
       pendingDuration = 0;
     } else if (pendingBandwidth > 0) {
@@ -161,7 +156,9 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
 
   if (variants.length > 0) return { kind: 'master', variants };
   segmentLines.trim();
-  segments.length = segmentCount;
+  // Made at the end, when their number is known, so that the list never grows.
+  const segments = new Array<PlaylistSegment>(segmentLines.count);
+  for (let i = 0; i < segments.length; i += 1) segments[i] = new MediaSegment(segmentLines, i);
   return { kind: 'media', segments };
 }
 
