@@ -1,4 +1,4 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type * as ExpoSqlite from 'expo-sqlite';
 
 import { markTiming } from '@/lib/util/timing-mark';
 
@@ -67,11 +67,30 @@ async function waitForFreePool(): Promise<void> {
   }
 }
 
+let sqliteModule: Promise<typeof ExpoSqlite> | null = null;
+
+/**
+ * expo-sqlite's code, a chunk of its own that the first frame does without.
+ * It is asked for as soon as the database is, so that it arrives while the
+ * tab is still finding out whether it holds the file; a failed download is
+ * forgotten, to be asked for again.
+ */
+function loadSqlite(): Promise<typeof ExpoSqlite> {
+  if (!sqliteModule) {
+    const attempt = import('expo-sqlite');
+    sqliteModule = attempt;
+    attempt.catch(() => {
+      if (sqliteModule === attempt) sqliteModule = null;
+    });
+  }
+  return sqliteModule;
+}
+
 async function openFile(name: string): Promise<SqlDatabase> {
   mark('open-start');
-  const [SQLite] = await Promise.all([import('expo-sqlite'), waitForFreePool()]);
+  const [SQLite] = await Promise.all([loadSqlite(), waitForFreePool()]);
   mark('module-ready');
-  const db: SQLiteDatabase = await SQLite.openDatabaseAsync(name);
+  const db = await SQLite.openDatabaseAsync(name);
   // The browser's file system offers no shared memory for the write-ahead
   // log's index, so SQLite accepts "journal_mode = WAL" only in exclusive
   // locking, where it keeps that index in the connection's own memory; in
@@ -101,6 +120,7 @@ function newTabId(): string {
 const shared = new Map<string, SharedDatabase>();
 
 async function openDatabase(name: string): Promise<SqlDatabase> {
+  void loadSqlite().catch(() => undefined);
   if (!hasTabSharing()) return openFile(name);
   let db = shared.get(name);
   if (!db) {
