@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { ISOLATION_HEADERS } from '@/server/app-server';
 import { serveStatic } from '@/server/static-files';
+import { newestSourceTime } from '@/server/web-build';
 
 import { bareAppFiles, exportBenchApp } from './bare-app';
 
@@ -184,9 +185,15 @@ module.exports = config;`,
   return files;
 }
 
-/** The database bench page's export, built when missing or out of date. */
-export function exportDbApp(): Promise<string> {
-  return exportBenchApp('db', dbAppFiles());
+/**
+ * The database bench page's export, built when missing or out of date. The
+ * page bundles the project's own store and database seam, so a change to
+ * the project's sources counts as a change of the page.
+ */
+export async function exportDbApp(): Promise<string> {
+  const files = dbAppFiles();
+  files['.project-sources'] = `${await newestSourceTime(ROOT)}\n`;
+  return exportBenchApp('db', files);
 }
 
 /** Serves a single-page export on a free loopback port, isolated as the app server does. */
