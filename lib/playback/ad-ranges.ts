@@ -74,14 +74,13 @@ function firstLines(segments: readonly PlaylistSegment[]): SegmentLines | undefi
 }
 
 /**
- * A hash of every segment's URI that needs no URI built for the usual
- * lines. When some segment was parsed, a URI's hash covers its characters
- * after the length of that playlist's folder: a line that is a bare name
- * (no "/" or ":", not "." or "..") resolves to the folder followed by the
- * line, so its hash is that of the line itself; a line that begins with a
- * scheme is its own URI. Any other segment, a plain object included, is
- * hashed by its `uri`, the same way. Equal URIs always hash alike. Plain
- * objects alone are hashed by their fingerprints.
+ * A hash of every character of every segment's URI, with no URI built for
+ * the usual lines. A parsed line that is a bare name (no "/" or ":", not
+ * "." or "..") resolves to its playlist's folder followed by the line, so
+ * its hash goes on from the folder's over the line; a line that begins with
+ * a scheme is its own URI. Any other segment, a plain object included, is
+ * hashed by its `uri`. Equal URIs always hash alike. Plain objects alone are
+ * hashed by their fingerprints.
  */
 function hashUris(segments: readonly PlaylistSegment[], hashes: Int32Array): void {
   const lines = firstLines(segments);
@@ -90,14 +89,15 @@ function hashUris(segments: readonly PlaylistSegment[], hashes: Int32Array): voi
     return;
   }
   const text = lines.text;
-  const skip = lines.resolve.prefix.length;
+  const folder = lines.resolve.prefix;
+  const folderHash = pieceHash(folder, 0, folder.length);
   for (let i = 0; i < segments.length; i += 1) {
     const segment = segments[i];
     if (segment instanceof MediaSegment && segment.lines === lines) {
       const from = lines.starts[segment.index];
       const to = lines.ends[segment.index];
       if (from >= 0) {
-        let hash = FNV_OFFSET;
+        let hash = folderHash;
         let at = from;
         let stop = 0;
         for (; at < to; at += 1) {
@@ -115,13 +115,13 @@ function hashUris(segments: readonly PlaylistSegment[], hashes: Int32Array): voi
           continue;
         }
         if (stop === 58 && isSchemeAt(text, from, at)) {
-          hashes[i] = pieceHash(text, Math.min(from + skip, to), to);
+          hashes[i] = pieceHash(text, from, to);
           continue;
         }
       }
     }
     const uri = segment.uri;
-    hashes[i] = pieceHash(uri, Math.min(skip, uri.length), uri.length);
+    hashes[i] = pieceHash(uri, 0, uri.length);
   }
 }
 
