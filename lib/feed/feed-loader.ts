@@ -113,10 +113,27 @@ export function createFeedLoader(): FeedLoader {
     for (const listener of [...listeners]) listener();
   }
 
+  // The keys of the titles shown, for the list they were taken from: a long
+  // feed appends page after page, and each append checks its rows against
+  // what is shown without reading every shown title again.
+  let shownKeys: { items: readonly VodItem[]; keys: Set<string> } | null = null;
+
   function append(rows: readonly VodItem[]): void {
-    const shown = new Set(state.items.map(titleKeyOf));
-    const fresh = rows.filter((row) => !shown.has(titleKeyOf(row)));
-    if (fresh.length > 0) set({ items: [...state.items, ...fresh] });
+    if (shownKeys?.items !== state.items) {
+      shownKeys = { items: state.items, keys: new Set(state.items.map(titleKeyOf)) };
+    }
+    const { keys } = shownKeys;
+    const fresh: VodItem[] = [];
+    for (const row of rows) {
+      const key = titleKeyOf(row);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      fresh.push(row);
+    }
+    if (fresh.length === 0) return;
+    const items = [...state.items, ...fresh];
+    shownKeys = { items, keys };
+    set({ items });
   }
 
   /** Runs a request of the site through the queue; it counts as syncing from now until it ends. */

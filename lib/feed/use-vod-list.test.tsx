@@ -411,6 +411,24 @@ describe('a database that cannot open', () => {
     expect(result.current.storageNotice).toBeNull();
   });
 
+  test('a site page that repeats titles, shown before or twice on the page, adds each once', async () => {
+    const titles = makeTitles(CATALOGUE_TITLES, 38, { name: 'alpha' });
+    // Newest first: page 2 repeats the fifth title of page 1 and holds title 21 twice.
+    const again = (i: number, at: number) => ({ ...titles[i], vod_time: titles[at].vod_time });
+    const server = await startCatalogueServer({ titles: [...titles, again(4, 24), again(20, 22)] });
+    servers.push(server);
+    const site = { id: 'alpha', name: 'alpha', baseUrl: server.url };
+    await storeSites([site], site);
+    const { result } = renderFeed();
+    await waitFor(() => expect(result.current.items).toHaveLength(20));
+
+    await scroll(result);
+    const names = result.current.items.map((item) => item.name);
+    expect(names).toHaveLength(38);
+    expect(new Set(names).size).toBe(38);
+    expect(names.slice(19, 22)).toEqual(['alpha 20', 'alpha 21', 'alpha 22']);
+  });
+
   test('with the site unreachable too, shows the failure beside the notice', async () => {
     const { server, site } = await startSite('alpha', 30);
     server.setMode({ kind: 'status', status: 503 });
