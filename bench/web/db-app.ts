@@ -126,6 +126,9 @@ async function measure() {
   const ours = await getDb();
   step('opening the floor database');
   const floor = await openDatabaseAsync('bench-floor.db');
+  // The same connection settings as the app's: in the browser the
+  // write-ahead log takes effect only under an exclusive lock.
+  await floor.execAsync('PRAGMA locking_mode = EXCLUSIVE;');
   await floor.execAsync('PRAGMA journal_mode = WAL;');
   await floor.execAsync(SCHEMA_SCRIPT);
   step('writing');
