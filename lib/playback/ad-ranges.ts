@@ -1,5 +1,4 @@
-import { MediaSegment, type SegmentLines } from '@/lib/playback/media-segment';
-import { isSchemeAt } from '@/lib/playback/resolve-uri';
+import { hashSegmentUris } from '@/lib/playback/media-segment';
 import type { AdRange, PlaylistSegment } from '@/lib/playback/types';
 
 /** A media playlist with fewer segments yields no ranges at all. */
@@ -34,97 +33,6 @@ function withinBounds(seconds: number): boolean {
   return seconds >= AD_MIN_SECONDS && seconds <= AD_MAX_SECONDS;
 }
 
-const FNV_OFFSET = 0x811c9dc5;
-const FNV_PRIME = 16777619;
-
-/**
- * A cheap 32-bit fingerprint of a URI: its length, its last 12 characters,
- * the 12 before a query, and four more spread over the rest. Equal URIs
- * always share it; different ones seldom do, and then only cost an exact
- * comparison.
- */
-function fingerprint(uri: string): number {
-  const length = uri.length;
-  let hash = length ^ FNV_OFFSET;
-  const tail = length > 12 ? length - 12 : 0;
-  for (let i = length - 1; i >= tail; i -= 1) hash = Math.imul(hash ^ uri.charCodeAt(i), FNV_PRIME);
-  const query = uri.indexOf('?');
-  for (let i = query - 1; i >= 0 && i >= query - 12; i -= 1) {
-    hash = Math.imul(hash ^ uri.charCodeAt(i), FNV_PRIME);
-  }
-  const step = (tail >> 2) + 1;
-  for (let i = 0; i < tail; i += step) hash = Math.imul(hash ^ uri.charCodeAt(i), FNV_PRIME);
-  return hash;
-}
-
-/** A hash of every character of `text` from `start` to `end`. */
-function pieceHash(text: string, start: number, end: number): number {
-  let hash = FNV_OFFSET;
-  for (let i = start; i < end; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
-  return hash;
-}
-
-/** The lines of the first parsed segment's playlist, if any segment was parsed. */
-function firstLines(segments: readonly PlaylistSegment[]): SegmentLines | undefined {
-  for (let i = 0; i < segments.length; i += 1) {
-    const segment = segments[i];
-    if (segment instanceof MediaSegment) return segment.lines;
-  }
-  return undefined;
-}
-
-/**
- * A hash of every character of every segment's URI, with no URI built for
- * the usual lines. A parsed line that is a bare name (no "/" or ":", not
- * "." or "..") resolves to its playlist's folder followed by the line, so
- * its hash goes on from the folder's over the line; a line that begins with
- * a scheme is its own URI. Any other segment, a plain object included, is
- * hashed by its `uri`. Equal URIs always hash alike. Plain objects alone are
- * hashed by their fingerprints.
- */
-function hashUris(segments: readonly PlaylistSegment[], hashes: Int32Array): void {
-  const lines = firstLines(segments);
-  if (lines === undefined) {
-    for (let i = 0; i < segments.length; i += 1) hashes[i] = fingerprint(segments[i].uri);
-    return;
-  }
-  const text = lines.text;
-  const folder = lines.resolve.prefix;
-  const folderHash = pieceHash(folder, 0, folder.length);
-  for (let i = 0; i < segments.length; i += 1) {
-    const segment = segments[i];
-    if (segment instanceof MediaSegment && segment.lines === lines) {
-      const from = lines.starts[segment.index];
-      const to = lines.ends[segment.index];
-      if (from >= 0) {
-        let hash = folderHash;
-        let at = from;
-        let stop = 0;
-        for (; at < to; at += 1) {
-          const c = text.charCodeAt(at);
-          if (c === 47 /* / */ || c === 58 /* : */) {
-            stop = c;
-            break;
-          }
-          hash = Math.imul(hash ^ c, FNV_PRIME);
-        }
-        const isDots =
-          to - from <= 2 && text.charCodeAt(from) === 46 && text.charCodeAt(to - 1) === 46;
-        if (at === to && !isDots) {
-          hashes[i] = hash;
-          continue;
-        }
-        if (stop === 58 && isSchemeAt(text, from, at)) {
-          hashes[i] = pieceHash(text, from, to);
-          continue;
-        }
-      }
-    }
-    const uri = segment.uri;
-    hashes[i] = pieceHash(uri, 0, uri.length);
-  }
-}
-
 /**
  * For every segment, the index of the first segment with the same URI (its
  * own index when it is the first). Most URIs occur once: a bit array with
@@ -138,7 +46,7 @@ function hashUris(segments: readonly PlaylistSegment[], hashes: Int32Array): voi
 function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
   const count = segments.length;
   const hashes = new Int32Array(count);
-  hashUris(segments, hashes);
+  hashSegmentUris(segments, hashes);
 
   let bitCount = 10;
   while (1 << bitCount < count * 16 && bitCount < 30) bitCount += 1;

@@ -1,6 +1,6 @@
-import { MediaSegment, SegmentLines } from '@/lib/playback/media-segment';
+import { SegmentLines } from '@/lib/playback/media-segment';
 import { uriResolver } from '@/lib/playback/resolve-uri';
-import type { ParsedPlaylist, PlaylistSegment, PlaylistVariant } from '@/lib/playback/types';
+import type { ParsedPlaylist, PlaylistVariant } from '@/lib/playback/types';
 
 const BANDWIDTH = /BANDWIDTH=(\d*)/i;
 const URI_ATTRIBUTE = /(^|[^A-Za-z0-9-])(URI=")([^"]*)"/gi;
@@ -156,10 +156,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
 
   if (variants.length > 0) return { kind: 'master', variants };
   segmentLines.trim();
-  // Made at the end, when their number is known, so that the list never grows.
-  const segments = new Array<PlaylistSegment>(segmentLines.count);
-  for (let i = 0; i < segments.length; i += 1) segments[i] = new MediaSegment(segmentLines, i);
-  return { kind: 'media', segments };
+  return { kind: 'media', segments: segmentLines.segments() };
 }
 
 /**
