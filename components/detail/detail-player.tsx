@@ -1,4 +1,11 @@
-import { type Ref, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import {
+  type Ref,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useState,
+} from 'react';
 
 import { PlayerOverlay } from '@/components/player/player-overlay';
 import { clampIndex } from '@/components/player/player-rules';
@@ -57,7 +64,9 @@ export function DetailPlayer({
   useImperativeHandle(
     ref,
     () => ({
-      open: (index) => setOpenAt(index ?? playIndex),
+      // Drawn after the press is handled, so that the stream the press
+      // started to load (and the press's own feedback) go first.
+      open: (index) => startTransition(() => setOpenAt(index ?? playIndex)),
       prime() {
         const early = nextUrl ? earlyEpisodeSource(nextUrl, { isDemo }) : null;
         if (early?.kind === 'ready') primeVideo(resolvedVideoSource(early.source, name, pic));
