@@ -38,6 +38,14 @@ export interface VideoGridProps {
   ref?: Ref<FlashListRef<FeedRow>>;
 }
 
+/**
+ * How far past the visible area rows are drawn ahead, in points. Half the
+ * list's default on the web: a page appended near the end then mounts the
+ * few rows that come within this reach, and the rest as the user scrolls
+ * to them, instead of all its rows in the update that delivered it.
+ */
+const DRAW_DISTANCE = 250;
+
 const defaultRenderItem: RenderGridItem = (item) => <VideoCard item={item} />;
 
 /**
@@ -176,6 +184,7 @@ export function VideoGrid({
         onContentSizeChange={handleContentSize}
         onLayout={handleListLayout}
         scrollEventThrottle={16}
+        drawDistance={DRAW_DISTANCE}
         refreshing={refreshing}
         onRefresh={onRefresh}
         showsVerticalScrollIndicator={false}
