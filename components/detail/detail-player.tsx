@@ -9,18 +9,14 @@ import {
 
 import { PlayerOverlay } from '@/components/player/player-overlay';
 import { clampIndex } from '@/components/player/player-rules';
-import { resolvedVideoSource } from '@/components/player/video-source';
 import type { PlaySource, VodDetail } from '@/lib/catalogue/records';
-import { primeVideo } from '@/lib/platform/video';
-import { earlyEpisodeSource, prepareEpisodeSource } from '@/lib/playback';
+import { prepareEpisodeSource } from '@/lib/playback';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
 
 /** Opens the player over the detail page. */
 export interface DetailPlayerHandle {
   /** Plays the route from `index`, or from the play button's episode when null. */
   open(index: number | null): void;
-  /** The play button is being pressed: its episode's stream may start loading. */
-  prime(): void;
 }
 
 export interface DetailPlayerProps {
@@ -59,20 +55,13 @@ export function DetailPlayer({
     if (nextUrl) prepareEpisodeSource(nextUrl, { isDemo });
   }, [nextUrl, isDemo]);
 
-  const name = detail?.name ?? '';
-  const pic = detail?.pic ?? '';
   useImperativeHandle(
     ref,
     () => ({
-      // Drawn after the press is handled, so that the stream the press
-      // started to load (and the press's own feedback) go first.
+      // Drawn after the press is handled, so that its feedback goes first.
       open: (index) => startTransition(() => setOpenAt(index ?? playIndex)),
-      prime() {
-        const early = nextUrl ? earlyEpisodeSource(nextUrl, { isDemo }) : null;
-        if (early?.kind === 'ready') primeVideo(resolvedVideoSource(early.source, name, pic));
-      },
     }),
-    [playIndex, nextUrl, isDemo, name, pic],
+    [playIndex],
   );
 
   const close = useCallback(() => {

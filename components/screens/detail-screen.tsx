@@ -157,7 +157,6 @@ export function DetailScreen(props: DetailScreenProps) {
   const route = pickPlayRoute(detail);
   // The play button plays the latest episode; the page's list, the one pressed.
   const openPlayer = useCallback(() => player.current?.open(null), []);
-  const primePlayer = useCallback(() => player.current?.prime(), []);
   const openEpisode = useCallback((_: Episode, index: number) => player.current?.open(index), []);
   const { refreshLatest } = page;
   const onPlayerClosed = useCallback(() => {
@@ -300,8 +299,6 @@ export function DetailScreen(props: DetailScreenProps) {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={playLabel(page.latest)}
-                    // The stream starts loading as the press begins.
-                    onPointerDown={primePlayer}
                     onPress={openPlayer}
                     style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
                   >

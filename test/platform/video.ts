@@ -89,8 +89,6 @@ export class FakeVideoPlayer implements VideoPlayer {
 /** The players created by mounted components, newest last. */
 export const videoControl = {
   players: [] as FakeVideoPlayer[],
-  /** Every source primed, in order. */
-  primed: [] as VideoSourceSpec[],
   get current(): FakeVideoPlayer {
     const player = this.players.at(-1);
     if (!player) throw new Error('no video player was created');
@@ -98,7 +96,6 @@ export const videoControl = {
   },
   reset(): void {
     this.players = [];
-    this.primed = [];
   },
 };
 
@@ -121,13 +118,7 @@ function Surface({ style }: VideoSurfaceProps) {
   return createElement(View, { testID: 'video-surface', style });
 }
 
-const service = {
-  useVideoPlayer: usePlayer,
-  VideoSurface: Surface,
-  primeVideo(source: VideoSourceSpec) {
-    videoControl.primed.push(source);
-  },
-} satisfies VideoService;
+const service = { useVideoPlayer: usePlayer, VideoSurface: Surface } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, primeVideo } = service;
+export const { useVideoPlayer, VideoSurface } = service;
 export type * from '@/lib/platform/video/types';

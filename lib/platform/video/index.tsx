@@ -148,12 +148,7 @@ function Surface({ player, style }: VideoSurfaceProps) {
   );
 }
 
-const service = {
-  useVideoPlayer: usePlayer,
-  VideoSurface: Surface,
-  // expo-video's players load when they are given a source; nothing to start early.
-  primeVideo: (_source: VideoSourceSpec) => undefined,
-} satisfies VideoService;
+const service = { useVideoPlayer: usePlayer, VideoSurface: Surface } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, primeVideo } = service;
+export const { useVideoPlayer, VideoSurface } = service;
 export type * from './types';

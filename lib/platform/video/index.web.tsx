@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { VideoPlayer, VideoService, VideoSurfaceProps } from './types';
-import { primeVideo, WebVideoPlayer } from './web-player';
+import { WebVideoPlayer } from './web-player';
 
 function usePlayer(): VideoPlayer {
   const [player] = useState(() => new WebVideoPlayer());
@@ -22,12 +22,7 @@ function Surface({ player, style }: VideoSurfaceProps) {
   return <View ref={host} style={style} />;
 }
 
-const service = {
-  useVideoPlayer: usePlayer,
-  VideoSurface: Surface,
-  primeVideo,
-} satisfies VideoService;
+const service = { useVideoPlayer: usePlayer, VideoSurface: Surface } satisfies VideoService;
 
 export const { useVideoPlayer, VideoSurface } = service;
-export { primeVideo };
 export type * from './types';

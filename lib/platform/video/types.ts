@@ -77,11 +77,4 @@ export interface VideoService {
   useVideoPlayer(): VideoPlayer;
   /** Shows the player's picture scaled to fit without cropping, without native controls. */
   VideoSurface: ComponentType<VideoSurfaceProps>;
-  /**
-   * A hint that `source` is about to be given to a new player (a play
-   * button is being pressed): the platform may start loading it now, and the
-   * next player created and given the same source carries on from there.
-   * Nothing happens where the platform cannot.
-   */
-  primeVideo(source: VideoSourceSpec): void;
 }

@@ -108,75 +108,6 @@ function canPlayNativeHls(): boolean {
   return nativeHlsAnswer;
 }
 
-/** How long a primed element waits for a player to take it over. */
-export const PRIMED_KEEP_MS = 5000;
-
-/** An element already loading a source that a player is about to be given. */
-let primed: {
-  element: HTMLVideoElement;
-  uri: string;
-  timer: ReturnType<typeof setTimeout>;
-} | null = null;
-
-const PRIMED_STYLE = {
-  position: 'fixed',
-  left: '0',
-  top: '0',
-  width: '1px',
-  height: '1px',
-  opacity: '0',
-  pointerEvents: 'none',
-} as const;
-const UNPRIMED_STYLE = { position: '', left: '', top: '', opacity: '', pointerEvents: '' } as const;
-
-function dropPrimed(): void {
-  if (!primed) return;
-  clearTimeout(primed.timer);
-  primed.element.removeAttribute('src');
-  primed.element.load();
-  primed.element.remove();
-  primed = null;
-}
-
-/**
- * Starts loading `source` in a spare `<video>` element, paused, for the next
- * player created and given that same source, which then takes the element
- * over as it stands: the press of a play button can start the stream's
- * loading before the player is even drawn. Only sources the browser plays
- * by itself are primed; the element is let go after a few seconds unused.
- */
-export function primeVideo(source: VideoSourceSpec): void {
-  if (!source.uri) return;
-  const { engine, uri } = engineFor(source, canPlayNativeHls());
-  if (engine !== 'native') return;
-  if (primed?.uri === uri) {
-    clearTimeout(primed.timer);
-    primed.timer = setTimeout(dropPrimed, PRIMED_KEEP_MS);
-    return;
-  }
-  dropPrimed();
-  const element = createVideoElement();
-  // A media element loads only once it is in the document: out of sight,
-  // and not yet the player's, until a player's view takes it in.
-  element.removeAttribute('data-testid');
-  Object.assign(element.style, PRIMED_STYLE);
-  document.body.appendChild(element);
-  element.src = uri;
-  primed = { element, uri, timer: setTimeout(dropPrimed, PRIMED_KEEP_MS) };
-}
-
-/** The primed element, handed over once. */
-function takePrimed(): { element: HTMLVideoElement; uri: string } | null {
-  const taken = primed;
-  if (!taken) return null;
-  clearTimeout(taken.timer);
-  primed = null;
-  const { element } = taken;
-  Object.assign(element.style, UNPRIMED_STYLE, VIDEO_STYLE);
-  element.setAttribute('data-testid', 'video');
-  return { element, uri: taken.uri };
-}
-
 /**
  * The platform `<video>` element behind the app's player contract. HLS plays
  * natively where the browser can (a prepared `blob:` playlist then loads its
@@ -199,13 +130,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private wantsPlay = false;
   /** The current HLS source plays through the browser's own player, with hls.js as its stand-in. */
   private nativeHls = false;
-  /** The address a primed element taken over is loading, until the first source is given. */
-  private primedUri: string | null = null;
-
   constructor() {
-    const taken = takePrimed();
-    const video = taken?.element ?? createVideoElement();
-    this.primedUri = taken?.uri ?? null;
+    const video = createVideoElement();
     this.element = video;
     // Without native HLS every HLS source plays through hls.js: fetching it
     // now overlaps the playlist's preparation instead of following it. With
@@ -255,17 +181,6 @@ export class WebVideoPlayer implements VideoPlayer {
     this.setStatus('error');
   }
 
-  /** Sends the reports a primed element's progress made before this player listened. */
-  private catchUp(): void {
-    const video = this.element;
-    if (video.error) {
-      this.onError();
-      return;
-    }
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) this.onMetadata();
-    if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.onCanPlay();
-  }
-
   private on(type: string, run: () => void): void {
     this.element.addEventListener(type, run);
     this.cleanups.push(() => this.element.removeEventListener(type, run));
@@ -313,14 +228,10 @@ export class WebVideoPlayer implements VideoPlayer {
 
   replace(source: VideoSourceSpec | null): void {
     const generation = ++this.generation;
-    const primedUri = this.primedUri;
-    this.primedUri = null;
     this.wantsPlay = false;
     this.nativeHls = false;
+    this.detach();
     const target = source?.uri ? engineFor(source, canPlayNativeHls()) : null;
-    // A primed element already loading this very address goes on as it is.
-    const adopted = target?.engine === 'native' && target.uri === primedUri;
-    if (!adopted) this.detach();
     this.current = source;
     this.updateMediaSession();
     if (!source || !target) {
@@ -333,8 +244,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const { engine, uri } = target;
     if (engine === 'native') {
       this.nativeHls = source.contentType === 'hls';
-      if (adopted) this.catchUp();
-      else this.element.src = uri;
+      this.element.src = uri;
       return;
     }
     const start =
@@ -352,8 +262,7 @@ export class WebVideoPlayer implements VideoPlayer {
       video.requestVideoFrameCallback(report);
       return;
     }
-    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) queueMicrotask(report);
-    else video.addEventListener('loadeddata', report, { once: true });
+    video.addEventListener('loadeddata', report, { once: true });
   }
 
   private async startHls(source: VideoSourceSpec, generation: number): Promise<void> {
