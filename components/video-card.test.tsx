@@ -111,6 +111,20 @@ describe('VideoCard artwork', () => {
     expect(hasFallbackIcon()).toBe(false);
   });
 
+  it('drops the old picture at once when the card is given another title, keeping the view across stages', () => {
+    captureLog();
+    const { rerender } = renderWithShell(
+      <VideoCard item={title({ pic: 'https://a.example/1.jpg' })} />,
+    );
+    const first = image();
+    fail();
+    expect(image()).toBe(first);
+    load();
+    rerender(<VideoCard item={title({ id: '43', pic: 'https://b.example/2.jpg' })} />);
+    expect(image()).not.toBe(first);
+    expect(source().uri).toBe('https://b.example/2.jpg');
+  });
+
   it.each(['', '   ', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url'])(
     'shows the fallback icon at once, loading nothing, for the pic %j',
     (pic) => {

@@ -79,7 +79,10 @@ export const VodImage = memo(function VodImage({
     setProgress({ key, stage: next });
   };
 
-  return <Image {...imageProps} source={source} onError={onError} />;
+  // Keyed by the artwork, so that a view reused for another title (a
+  // recycled grid cell) drops the old picture at once instead of showing it
+  // until the new one arrives; the stages of one artwork keep the view.
+  return <Image key={key} {...imageProps} source={source} onError={onError} />;
 });
 
 /** A static icon for missing artwork that fills its parent. */
