@@ -23,19 +23,25 @@ declare global {
   interface Window {
     __benchTap?: number;
     __benchFrame?: number;
+    __benchFirstFrame?: Promise<number>;
   }
 }
 
 // Installed before the app's scripts: notes the first press of the page and
 // the first frame presented by the first <video> the app puts in the page.
 const WATCH_PLAYER = `(() => {
+  let seen;
+  window.__benchFirstFrame = new Promise((resolve) => { seen = resolve; });
   document.addEventListener('pointerdown', () => {
     if (window.__benchTap === undefined) window.__benchTap = performance.now();
   }, true);
   const look = () => {
     const video = document.querySelector('video[data-testid="video"]');
     if (video) {
-      video.requestVideoFrameCallback(() => { window.__benchFrame = performance.now(); });
+      video.requestVideoFrameCallback(() => {
+        window.__benchFrame = performance.now();
+        seen(window.__benchFrame - (window.__benchTap ?? 0));
+      });
       return;
     }
     requestAnimationFrame(look);
@@ -111,13 +117,11 @@ export async function measureFirstFrame(
         return (await page.evaluate(`(${BARE_VIDEO})(${JSON.stringify(stream)})`)) as number;
       }
       await button.click();
-      const handle = await page.waitForFunction(
-        () =>
-          window.__benchFrame === undefined ? 0 : window.__benchFrame - (window.__benchTap ?? 0),
-        undefined,
-        { timeout: 30_000 },
-      );
-      return (await handle.jsonValue()) as number;
+      // Awaited in the page rather than polled, so that, as on the bare
+      // side, no script of the bench's runs while the video loads.
+      return (await page.evaluate(
+        `Promise.race([window.__benchFirstFrame, new Promise((_, reject) => setTimeout(() => reject(new Error('no frame within 30 s')), 30000))])`,
+      )) as number;
     } finally {
       await context.close();
     }
