@@ -52,6 +52,27 @@ async function holdAppScripts(context: BrowserContext): Promise<{ release(): Pro
   };
 }
 
+/**
+ * Notes where the app's cards lie, then reloads with the app's scripts held
+ * back: the picture's cards must lie exactly there.
+ */
+async function expectCardsWhereAppCardsLie(page: Page, context: BrowserContext): Promise<void> {
+  await page.goto(appUrl('/'));
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  const appBoxes = await page
+    .locator('#root [role="listitem"]')
+    .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().toJSON()));
+
+  const scripts = await holdAppScripts(context);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator(PICTURE)).toBeVisible();
+  const pictureBoxes = await page
+    .locator(`${PICTURE} .rkp-card`)
+    .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()));
+  expect(pictureBoxes).toEqual(appBoxes);
+  await scripts.release();
+}
+
 /** The titles the still picture draws, in order. */
 function pictureTitles(page: Page): Promise<string[]> {
   return page.locator(`${PICTURE} .rkp-name`).allInnerTexts();
@@ -165,20 +186,7 @@ test.describe('the page draws the home at once, before its scripts run', () => {
   });
 
   test('the picture lies exactly where the app’s cards then lie', async ({ page, context }) => {
-    await page.goto(appUrl('/'));
-    await expect(page.getByRole('listitem').first()).toBeVisible();
-    const appBoxes = await page
-      .locator('#root [role="listitem"]')
-      .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().toJSON()));
-
-    const scripts = await holdAppScripts(context);
-    await page.reload({ waitUntil: 'commit' });
-    await expect(page.locator(PICTURE)).toBeVisible();
-    const pictureBoxes = await page
-      .locator(`${PICTURE} .rkp-card`)
-      .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()));
-    expect(pictureBoxes).toEqual(appBoxes);
-    await scripts.release();
+    await expectCardsWhereAppCardsLie(page, context);
   });
 });
 
@@ -186,20 +194,7 @@ test.describe('the picture on a desktop window', () => {
   test.use({ viewport: { width: 1366, height: 900 } });
 
   test('lays its cards out in the app’s columns', async ({ page, context }) => {
-    await page.goto(appUrl('/'));
-    await expect(page.getByRole('listitem').first()).toBeVisible();
-    const appBoxes = await page
-      .locator('#root [role="listitem"]')
-      .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().toJSON()));
-
-    const scripts = await holdAppScripts(context);
-    await page.reload({ waitUntil: 'commit' });
-    await expect(page.locator(PICTURE)).toBeVisible();
-    const pictureBoxes = await page
-      .locator(`${PICTURE} .rkp-card`)
-      .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()));
-    expect(pictureBoxes).toEqual(appBoxes);
-    await scripts.release();
+    await expectCardsWhereAppCardsLie(page, context);
   });
 });
 
