@@ -24,15 +24,7 @@ export function ImagePlaceholder() {
 const triangle = { clipPath: 'polygon(26% 14%, 88% 50%, 26% 86%)' } as ViewStyle;
 
 const styles = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '34%', maxWidth: 56, aspectRatio: 1 },
   mark: { width: '100%', height: '100%', backgroundColor: Colors.dark.textSecondary, ...triangle },
 });
