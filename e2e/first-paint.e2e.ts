@@ -2,6 +2,7 @@ import { expect, type Route, test } from '@playwright/test';
 
 import { cardTitles } from './cards';
 import { appUrl } from './env';
+import { startWithSite } from './sites';
 import { makeTitles } from '../lib/store/__fixtures__/titles';
 import {
   CATALOGUE_TITLES,
@@ -30,12 +31,7 @@ test('a second start shows the last first page while the database has not starte
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const sites = [{ id: 'site-kept', name: 'Kept CMS', baseUrl: server.url }];
-  await page.addInitScript((list) => {
-    if (localStorage.getItem('reelkite.sites.v1')) return;
-    localStorage.setItem('reelkite.sites.v1', list);
-    localStorage.setItem('reelkite.activeSite.v1', 'site-kept');
-  }, JSON.stringify(sites));
+  await startWithSite(page, { id: 'site-kept', name: 'Kept CMS', baseUrl: server.url });
 
   await page.goto(appUrl('/'));
   await expect.poll(async () => (await cardTitles(page)).slice(0, 2)).toEqual(['Kept 1', 'Kept 2']);

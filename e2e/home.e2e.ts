@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { cardTitles, scrollToCard } from './cards';
 import { appUrl } from './env';
+import { startWithSite } from './sites';
 import { makeTitles } from '../lib/store/__fixtures__/titles';
 import {
   CATALOGUE_TITLES,
@@ -52,12 +53,7 @@ test.describe('with a site of its own', () => {
   test('pulls the catalogue through the relay, pages in the rest, and shows the cache after a reload', async ({
     page,
   }) => {
-    const sites = [{ id: 'site-local', name: 'Local CMS', baseUrl: server.url }];
-    await page.addInitScript((list) => {
-      if (localStorage.getItem('reelkite.sites.v1')) return;
-      localStorage.setItem('reelkite.sites.v1', list);
-      localStorage.setItem('reelkite.activeSite.v1', 'site-local');
-    }, JSON.stringify(sites));
+    await startWithSite(page, { id: 'site-local', name: 'Local CMS', baseUrl: server.url });
     const pulled = (pg: string) =>
       server.requests.filter((request) => request.query.get('pg') === pg).length;
 

@@ -2,6 +2,7 @@ import { type BrowserContext, expect, type Page, type Route, test } from '@playw
 
 import { cardTitles } from './cards';
 import { appUrl } from './env';
+import { startWithSite } from './sites';
 import { makeTitles } from '../lib/store/__fixtures__/titles';
 import {
   CATALOGUE_TITLES,
@@ -144,12 +145,7 @@ test.describe('the page draws the home at once, before its scripts run', () => {
     context,
   }) => {
     const problems = problemsOf(page);
-    const sites = [{ id: 'site-kept', name: 'Kept CMS', baseUrl: server.url }];
-    await page.addInitScript((list) => {
-      if (localStorage.getItem('reelkite.sites.v1')) return;
-      localStorage.setItem('reelkite.sites.v1', list);
-      localStorage.setItem('reelkite.activeSite.v1', 'site-kept');
-    }, JSON.stringify(sites));
+    await startWithSite(page, { id: 'site-kept', name: 'Kept CMS', baseUrl: server.url });
     await page.goto(appUrl('/'));
     await expect
       .poll(async () => (await cardTitles(page)).slice(0, 3))

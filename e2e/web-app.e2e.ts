@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 
 import { appUrl } from './env';
+import { startWithSite } from './sites';
 import { makeTitles } from '../lib/store/__fixtures__/titles';
 import {
   CATALOGUE_TITLES,
@@ -192,12 +193,7 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    const sites = [{ id: 'site-offline', name: 'Harbour CMS', baseUrl: server.url }];
-    await page.addInitScript((list) => {
-      if (localStorage.getItem('reelkite.sites.v1')) return;
-      localStorage.setItem('reelkite.sites.v1', list);
-      localStorage.setItem('reelkite.activeSite.v1', 'site-offline');
-    }, JSON.stringify(sites));
+    await startWithSite(page, { id: 'site-offline', name: 'Harbour CMS', baseUrl: server.url });
     await page.goto(appUrl('/'));
     await expect(page.getByRole('listitem').first()).toContainText('Cached 1');
     await page.evaluate(async () => {
