@@ -91,6 +91,41 @@ describe('cleanText', () => {
     }
   });
 
+  // A second pass runs only when the first decoded something that can make
+  // a new reference; these are the ways it can, and near misses.
+  test.each([
+    ['an encoded "&" before "#"', '&amp;#60;', '<'],
+    ['a numeric "&" before a name', '&#38;lt;', '<'],
+    ['a hex "&" before a hex reference', '&#x26;#x3C;', '<'],
+    ['a decoded letter completing an earlier "&"', '&l&#116;;', '<'],
+    ['a decoded ";" closing an earlier "&"', '&lt&#59;', '<'],
+    ['decoded digits inside an earlier "&#"', '&#&#51;&#56;;', '&'],
+    ['a second layer that stays unknown', 'a&amp;&#x62;r;', 'a&br;'],
+    ['an encoded "&" before an encoded space', '&amp;&nbsp;x', '& x'],
+    ['an encoded "&" before a space', '&amp; lt;', '& lt;'],
+    ['two encoded "&"s, the second before a name', '&amp;&amp;lt;', '&<'],
+    ['a bare "&amp" beside a decoded one', 'Tom &amp Jerry &amp; Co ', 'Tom &amp Jerry & Co'],
+  ])('second pass: %s', (_case, input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+
+  // Runs of plain text are skipped in a loop of their own, which must stop
+  // at every character the pass may change.
+  test.each([
+    ['a BOM among CJK', '山\ufeff海', '山 海'],
+    ['an ideographic space before a space', '山\u3000 海', '山 海'],
+    ['a line separator', 'a\u2028b', 'a b'],
+    ['a space before an encoded space', 'a b &nbsp;c', 'a b c'],
+    ['a space before an encoded "&"', 'a &amp; b', 'a & b'],
+    ['a space at the end', '山海 ', '山海'],
+    ['spaces around CJK', ' 山 海 ', '山 海'],
+    ['a double space', 'a  b', 'a b'],
+    ['characters above the BMP', '𠀀 𠀀', '𠀀 𠀀'],
+    ['a synopsis', '「山」 &lt;海&gt;\r\n<p>下</p>\n', '「山」 <海> <p>下</p>'],
+  ])('plain text: %s', (_case, input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+
   test.each([
     [null, ''],
     [undefined, ''],

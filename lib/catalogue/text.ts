@@ -144,6 +144,19 @@ function blankReferenceEnd(text: string, amp: number): number {
     : -1;
 }
 
+// True for the characters a reference is written with after its "&":
+// "#", ASCII letters and digits, and the closing ";".
+function isReferenceChar(code: number): boolean {
+  return code === 35 /* # */ || code === 59 /* ; */ || (code >= 48 && code <= 57) || isLetter(code);
+}
+
+// Set by `cleanPass` when what it decoded may form a reference the next pass
+// decodes: a decoded "#", ";", letter or digit (it may complete a reference
+// with the text around it), or a decoded "&" followed by "#" or a letter.
+// Without one, every "&" left in the result is one the pass already found
+// not to begin a decodable reference, followed by the same characters.
+let mayDecodeAgain = false;
+
 /**
  * One pass over `text` that decodes its references once, turns every run
  * of white space (references that decode to white space included) into one
@@ -168,7 +181,15 @@ function cleanPass(text: string): string {
         i++;
         continue;
       }
-      if (decoded.length !== 1 || !isWhiteSpace(decoded.charCodeAt(0))) {
+      const first = decoded.charCodeAt(0);
+      if (decoded.length !== 1 || !isWhiteSpace(first)) {
+        if (
+          isReferenceChar(first) ||
+          (first === 38 &&
+            (text.charCodeAt(semi + 1) === 35 /* # */ || isLetter(text.charCodeAt(semi + 1))))
+        ) {
+          mayDecodeAgain = true;
+        }
         out += text.slice(copied, i) + decoded;
         content = true;
         copied = semi + 1;
@@ -180,7 +201,21 @@ function cleanPass(text: string): string {
       runEnd = i + 1;
     } else {
       content = true;
-      i++;
+      // The characters up to the next "&" or white space, most of them
+      // CJK (one test each), in a loop of their own.
+      for (i++; i < length; i++) {
+        const next = text.charCodeAt(i);
+        if (next > 0x3000) {
+          if (next === 0xfeff) break;
+        } else if (next === 32) {
+          // A plain space between words stays; one before white space, an
+          // "&" or the end may not.
+          const after = text.charCodeAt(i + 1);
+          if (i + 1 === length || after === 38 || isWhiteSpace(after)) break;
+        } else if (next === 38 || isWhiteSpace(next)) {
+          break;
+        }
+      }
       continue;
     }
     // A run of white space from i: plain white space and references to it.
@@ -214,12 +249,14 @@ function cleanPass(text: string): string {
 export function cleanText(value: unknown): string {
   const text = str(value);
   if (isClean(text)) return text;
+  mayDecodeAgain = false;
   const once = cleanPass(text);
   // Two passes at most, so text that a site encoded twice ("&amp;lt;") comes
   // out right while a third layer stays visible rather than being guessed at.
   // The first pass leaves its white space as the second would, so only a
-  // reference that decodes makes the second pass change anything.
-  return hasDecodableReference(once) ? cleanPass(once) : once;
+  // reference that decodes makes the second pass change anything, and only
+  // what the first pass decoded can make one.
+  return mayDecodeAgain && hasDecodableReference(once) ? cleanPass(once) : once;
 }
 
 function hasDecodableReference(text: string): boolean {
