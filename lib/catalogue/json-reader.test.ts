@@ -208,4 +208,16 @@ describe('the routes of a detail, built when first read', () => {
     detail.playSources = [];
     expect(detail.playSources).toEqual([]);
   });
+
+  it('reads the route names when first asked for too, each list replaceable on its own', () => {
+    const [detail] = parseJsonDetails(text);
+    detail.playSources = [];
+    expect(detail.sourceKeys).toEqual(['a', 'b']);
+    expect(detail.playSources).toEqual([]);
+    detail.sourceKeys = ['x'];
+    const copy = { ...detail };
+    expect(Object.getOwnPropertyDescriptor(copy, 'sourceKeys')).toHaveProperty('value', ['x']);
+    expect(Object.keys(copy)).toEqual(Object.keys(detail));
+    expect(Object.getOwnPropertySymbols(copy)).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 /** Reader of the vod interface's JSON answers. */
-import { t } from '@/lib/i18n';
+import { getCurrentLocale, type Locale, t } from '@/lib/i18n';
 
 import { LazyPlayRoutes } from './play-sources';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
@@ -34,12 +34,44 @@ function jsonItem(vod: Record<string, unknown>): VodItemFields {
   };
 }
 
+// The routes behind a detail's `playSources` and `sourceKeys`: a property
+// that neither a spread nor JSON.stringify copies, so copies get the lists
+// themselves.
+const ROUTES = Symbol('routes');
+
+interface LazyDetail extends VodDetailFields {
+  [ROUTES]: LazyPlayRoutes;
+}
+
+// Accessor pairs shared by every detail, so that all details keep one shape
+// with fast properties; an object literal with its own get/set per detail
+// is kept as a hash table instead, slow to build and to read.
+const PLAY_SOURCES: PropertyDescriptor = {
+  get(this: LazyDetail) {
+    return this[ROUTES].playSources();
+  },
+  set(this: LazyDetail, value: VodDetailFields['playSources']) {
+    this[ROUTES].replacePlaySources(value);
+  },
+  enumerable: true,
+  configurable: true,
+};
+const SOURCE_KEYS: PropertyDescriptor = {
+  get(this: LazyDetail) {
+    return this[ROUTES].sourceKeys();
+  },
+  set(this: LazyDetail, value: string[]) {
+    this[ROUTES].replaceSourceKeys(value);
+  },
+  enumerable: true,
+  configurable: true,
+};
+
 // One literal rather than a spread of jsonItem: a spread followed by more
 // fields builds each detail slowly, property by property.
-// The routes' episodes stay unbuilt until `playSources` is first read.
-function jsonDetail(vod: Record<string, unknown>): VodDetailFields {
-  const routes = new LazyPlayRoutes(str(vod.vod_play_from), str(vod.vod_play_url));
-  return {
+// The routes stay unread until `playSources` or `sourceKeys` is first read.
+function jsonDetail(vod: Record<string, unknown>, locale: Locale): VodDetailFields {
+  const detail = {
     id: wellFormed(str(vod.vod_id)),
     name: cleanText(vod.vod_name),
     pic: str(vod.vod_pic),
@@ -54,14 +86,13 @@ function jsonDetail(vod: Record<string, unknown>): VodDetailFields {
     lang: cleanText(vod.vod_lang),
     year: cleanText(vod.vod_year),
     content: cleanText(vod.vod_content ?? vod.vod_blurb),
-    get playSources() {
-      return routes.playSources();
-    },
-    set playSources(value) {
-      routes.replace(value);
-    },
-    sourceKeys: routes.sourceKeys,
-  };
+  } as LazyDetail;
+  Object.defineProperty(detail, 'playSources', PLAY_SOURCES);
+  Object.defineProperty(detail, 'sourceKeys', SOURCE_KEYS);
+  Object.defineProperty(detail, ROUTES, {
+    value: new LazyPlayRoutes(str(vod.vod_play_from), str(vod.vod_play_url), locale),
+  });
+  return detail;
 }
 
 // MacCMS reports success as code 1; some forks use 200. A code that is not a
@@ -103,5 +134,6 @@ export function parseJsonDetails(text: string, allowEmpty = false): VodDetailFie
   if (items.length === 0 && !allowEmpty) {
     throw new Error(t('error.noVod', { reason: str(body.msg) || 'empty list' }));
   }
-  return items.map(jsonDetail);
+  const locale = getCurrentLocale();
+  return items.map((vod) => jsonDetail(vod, locale));
 }

@@ -249,20 +249,33 @@ export class PlayRoutesBuilder {
   readonly playSources: PlaySource[] = [];
   readonly sourceKeys: string[] = [];
 
+  /** `locale` names blank routes and episodes; the current one when absent. */
+  constructor(private readonly locale?: Locale) {}
+
   /**
    * Adds the route at `position` (0-based, counting skipped routes) whose
    * episode group is `group`, named `name` or, when that cleans to nothing,
    * "Source n".
    */
   add(position: number, name: string, group: string): void {
-    scanPlayField(group, false, true, (_position, scan) => this.addScanned(position, name, scan));
+    scanPlayField(
+      group,
+      false,
+      true,
+      (_position, scan) => this.addScanned(position, name, scan),
+      this.locale,
+    );
   }
 
   /** Adds every route of a title's `vod_play_from` and `vod_play_url`. */
   addPlayFields(from: string, url: string): void {
     const names = from.split(ROUTE_SEPARATOR);
-    scanPlayField(url, true, true, (i, scan) =>
-      this.addScanned(i, i < names.length ? names[i] : '', scan),
+    scanPlayField(
+      url,
+      true,
+      true,
+      (i, scan) => this.addScanned(i, i < names.length ? names[i] : '', scan),
+      this.locale,
     );
   }
 
@@ -272,7 +285,7 @@ export class PlayRoutesBuilder {
 
   private addScanned(position: number, name: string, scan: GroupScan): void {
     if (scan.count === 0) return;
-    const routeName = cleanText(name) || t('episode.route', { n: position + 1 });
+    const routeName = cleanText(name) || t('episode.route', { n: position + 1 }, this.locale);
     this.sourceKeys.push(routeName);
     if (scan.episodes.length > 0) {
       this.playSources.push({ from: routeName, episodes: scan.episodes });
@@ -280,99 +293,61 @@ export class PlayRoutesBuilder {
   }
 }
 
-// True when the group text[from..to) holds an episode, playable or not, by
-// the rules of the scan above: a piece with a non-blank address after its
-// first "$", or a bare http(s) address. Stops at the first one, which on
-// real fields is the first piece.
-function hasEpisode(text: string, from: number, to: number): boolean {
-  let start = from;
-  while (start < to) {
-    let hash = text.indexOf('#', start);
-    if (hash === -1 || hash > to) hash = to;
-    let dollar = text.indexOf('$', start);
-    if (dollar === -1 || dollar > hash) dollar = hash;
-    if (dollar < hash) {
-      for (let i = dollar + 1; i < hash; i++) if (!isSpace(text.charCodeAt(i))) return true;
-    } else {
-      const probe: GroupScan = { episodes: [], count: 0 };
-      addBareAddress(probe, text, start, hash, true);
-      if (probe.count > 0) return true;
-    }
-    start = hash + 1;
-  }
-  return false;
-}
-
 /**
- * A title's play routes as a reader keeps them: the route bounds and the
- * names of the routes that hold any episode are found at once; the episodes
- * are built on the first call of `playSources()` (a title is opened, its
+ * A title's play routes as a reader keeps them: its two play fields, read in
+ * one scan when either list is first asked for (a title is opened, its
  * routes are stored), in the locale current when the fields were read, so
  * lists of details that are only shown cost little more than their texts.
  */
 export class LazyPlayRoutes {
-  /** The names of all routes that hold an episode, playable or not. */
-  readonly sourceKeys: string[] = [];
-  private readonly url: string;
-  // Start and end of each group that holds an episode, in route order.
-  private readonly bounds: number[] = [];
+  private from: string;
+  private url: string;
   private readonly locale: Locale;
-  private built: PlaySource[] | null = null;
+  private sources: PlaySource[] | null = null;
+  private keys: string[] | null = null;
 
-  constructor(from: string, url: string) {
+  constructor(from: string, url: string, locale: Locale = getCurrentLocale()) {
+    this.from = from;
     this.url = url;
-    this.locale = getCurrentLocale();
-    let nameStart = 0;
-    for (let position = 0, start = 0; ; position++) {
-      const separator = url.indexOf(ROUTE_SEPARATOR, start);
-      const end = separator === -1 ? url.length : separator;
-      // The name at the same position of `from`, split on "$$$" the same way.
-      let name = '';
-      if (nameStart <= from.length) {
-        const nameEnd = from.indexOf(ROUTE_SEPARATOR, nameStart);
-        name = from.slice(nameStart, nameEnd === -1 ? from.length : nameEnd);
-        nameStart = nameEnd === -1 ? from.length + 1 : nameEnd + ROUTE_SEPARATOR.length;
-      }
-      if (hasEpisode(url, start, end)) {
-        this.sourceKeys.push(clean(name) || t('episode.route', { n: position + 1 }, this.locale));
-        this.bounds.push(start, end);
-      }
-      if (separator === -1) break;
-      start = separator + ROUTE_SEPARATOR.length;
-    }
+    this.locale = locale;
   }
 
   /** `filterHlsSources` of the routes, built on the first call. */
   playSources(): PlaySource[] {
-    if (this.built === null) {
-      const built: PlaySource[] = [];
-      for (let k = 0; k < this.sourceKeys.length; k++) {
-        const group = this.url.slice(this.bounds[2 * k], this.bounds[2 * k + 1]);
-        const from = this.sourceKeys[k];
-        scanPlayField(
-          group,
-          false,
-          true,
-          (_position, scan) => {
-            if (scan.episodes.length > 0) built.push({ from, episodes: scan.episodes });
-          },
-          this.locale,
-        );
-      }
-      this.built = built;
-    }
-    return this.built;
+    if (this.sources === null) this.read();
+    return this.sources as PlaySource[];
+  }
+
+  /** The names of all routes that hold an episode, playable or not. */
+  sourceKeys(): string[] {
+    if (this.keys === null) this.read();
+    return this.keys as string[];
   }
 
   /** Puts `routes` in place of what `playSources()` would build. */
-  replace(routes: PlaySource[]): void {
-    this.built = routes;
+  replacePlaySources(routes: PlaySource[]): void {
+    this.sources = routes;
+  }
+
+  /** Puts `keys` in place of what `sourceKeys()` would build. */
+  replaceSourceKeys(keys: string[]): void {
+    this.keys = keys;
+  }
+
+  // Fills in whichever list is still missing; the fields are let go after.
+  private read(): void {
+    const routes = new PlayRoutesBuilder(this.locale);
+    routes.addPlayFields(this.from, this.url);
+    this.sources ??= routes.playSources;
+    this.keys ??= routes.sourceKeys;
+    this.from = '';
+    this.url = '';
   }
 }
 
 /**
- * `filterHlsSources(parsePlaySources(from, url))` and the route names, the
- * episodes built when `playSources` is first read.
+ * `filterHlsSources(parsePlaySources(from, url))` and the route names, both
+ * built when either is first read.
  */
 export function readPlayRoutes(from: string, url: string): PlayRoutes {
   const routes = new LazyPlayRoutes(from, url);
@@ -381,9 +356,14 @@ export function readPlayRoutes(from: string, url: string): PlayRoutes {
       return routes.playSources();
     },
     set playSources(value: PlaySource[]) {
-      routes.replace(value);
+      routes.replacePlaySources(value);
     },
-    sourceKeys: routes.sourceKeys,
+    get sourceKeys(): string[] {
+      return routes.sourceKeys();
+    },
+    set sourceKeys(value: string[]) {
+      routes.replaceSourceKeys(value);
+    },
   };
 }
 
