@@ -22,6 +22,10 @@ const NAMES_BY_LENGTH: readonly (readonly string[] | undefined)[] = Object.keys(
   return byLength;
 }, []);
 
+const VALUES_BY_LENGTH: readonly (readonly string[] | undefined)[] = NAMES_BY_LENGTH.map((names) =>
+  names?.map((name) => NAMED_ENTITIES[name]),
+);
+
 /** Length, in UTF-16 units, of the body excerpt shown in "not a valid response" errors. */
 export const SNIPPET_LENGTH = 120;
 
@@ -92,10 +96,11 @@ function decodeReference(text: string, amp: number, semi: number): string | null
   if (names === undefined) return null;
   // Compared in place, in lower case (the name is ASCII letters only), so
   // that no text is allocated for references that stay.
-  for (const name of names) {
+  for (let n = 0; n < names.length; n++) {
+    const name = names[n];
     let k = 0;
     while (k < name.length && (text.charCodeAt(amp + 1 + k) | 32) === name.charCodeAt(k)) k++;
-    if (k === name.length) return NAMED_ENTITIES[name];
+    if (k === name.length) return VALUES_BY_LENGTH[semi - amp - 1]![n];
   }
   return null;
 }
@@ -117,20 +122,23 @@ export function isWhiteSpace(code: number): boolean {
 }
 
 // Most texts (names, credits, episode titles) are already clean: no "&" and
-// no white space but single plain spaces between words. One scan tells.
-function isClean(text: string): boolean {
+// no white space but single plain spaces between words. One scan tells, and
+// gives where the first character that may change is (-1 when none is).
+function dirtyFrom(text: string): number {
   const last = text.length - 1;
   for (let i = 0; i <= last; i++) {
     const code = text.charCodeAt(i);
-    if (code === 38 /* & */) {
-      return false;
+    if (code > 0x3000) {
+      if (code === 0xfeff) return i;
+    } else if (code === 38 /* & */) {
+      return i;
     } else if (code === 32) {
-      if (i === 0 || i === last || isWhiteSpace(text.charCodeAt(i + 1))) return false;
+      if (i === 0 || i === last || isWhiteSpace(text.charCodeAt(i + 1))) return i;
     } else if (isWhiteSpace(code)) {
-      return false;
+      return i;
     }
   }
-  return true;
+  return -1;
 }
 
 // The reference at text[amp..] when it decodes to one white-space character
@@ -163,13 +171,15 @@ let mayDecodeAgain = false;
  * space, and trims both ends: what a pass of reference decoding followed by
  * `replace(/\s+/g, ' ').trim()` gives, since decoding never touches the
  * white space around a reference. Unchanged stretches are copied whole.
+ * The text before `start` must be clean and must not end a run of white
+ * space; being clean, it holds content when it is not empty.
  */
-function cleanPass(text: string): string {
+function cleanPass(text: string, start = 0): string {
   const length = text.length;
   let out = '';
   let copied = 0;
-  let content = false;
-  let i = 0;
+  let content = start > 0;
+  let i = start;
   while (i < length) {
     const code = text.charCodeAt(i);
     let runEnd: number;
@@ -177,8 +187,9 @@ function cleanPass(text: string): string {
       const semi = referenceEnd(text, i);
       const decoded = semi === -1 ? null : decodeReference(text, i, semi);
       if (decoded === null) {
+        // Kept as written; what follows the "&" up to its ";" is plain.
         content = true;
-        i++;
+        i = semi === -1 ? i + 1 : semi + 1;
         continue;
       }
       const first = decoded.charCodeAt(0);
@@ -248,9 +259,12 @@ function cleanPass(text: string): string {
  */
 export function cleanText(value: unknown): string {
   const text = str(value);
-  if (isClean(text)) return text;
+  const dirty = dirtyFrom(text);
+  if (dirty === -1) return text;
   mayDecodeAgain = false;
-  const once = cleanPass(text);
+  // The pass starts where the text stops being clean, or at the single space
+  // before, which may begin a run there.
+  const once = cleanPass(text, text.charCodeAt(dirty - 1) === 32 ? dirty - 1 : dirty);
   // Two passes at most, so text that a site encoded twice ("&amp;lt;") comes
   // out right while a third layer stays visible rather than being guessed at.
   // The first pass leaves its white space as the second would, so only a
