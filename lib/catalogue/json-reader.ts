@@ -5,6 +5,13 @@ import { LazyPlayRoutes } from './play-sources';
 import type { VodDetailFields, VodItemFields, VodListPage } from './records';
 import { asArray, cleanText, isRecord, snippet, str, toNum, wellFormed } from './text';
 
+// Local references for the per-field calls below: under loaders that turn
+// modules into CommonJS with getter-based exports (tsx, Jest), every use of
+// an imported name is a getter call, which shows on pages of many titles.
+const clean = cleanText;
+const asText = str;
+const wellFormedText = wellFormed;
+
 // A body that is not JSON at all gets the same message the request layer
 // gives it, so the reader's failures are final whoever calls it.
 function parseJson(text: string): unknown {
@@ -22,15 +29,15 @@ function bodyObject(body: unknown): Record<string, unknown> {
 
 function jsonItem(vod: Record<string, unknown>): VodItemFields {
   return {
-    id: wellFormed(str(vod.vod_id)),
-    name: cleanText(vod.vod_name),
-    pic: str(vod.vod_pic),
-    remarks: cleanText(vod.vod_remarks ?? vod.vod_remark),
-    time: str(vod.vod_time),
-    timeAdd: str(vod.vod_time_add),
-    typeName: cleanText(vod.type_name),
-    actor: cleanText(vod.vod_actor),
-    director: cleanText(vod.vod_director),
+    id: wellFormedText(asText(vod.vod_id)),
+    name: clean(vod.vod_name),
+    pic: asText(vod.vod_pic),
+    remarks: clean(vod.vod_remarks ?? vod.vod_remark),
+    time: asText(vod.vod_time),
+    timeAdd: asText(vod.vod_time_add),
+    typeName: clean(vod.type_name),
+    actor: clean(vod.vod_actor),
+    director: clean(vod.vod_director),
   };
 }
 
@@ -72,25 +79,25 @@ const SOURCE_KEYS: PropertyDescriptor = {
 // The routes stay unread until `playSources` or `sourceKeys` is first read.
 function jsonDetail(vod: Record<string, unknown>, locale: Locale): VodDetailFields {
   const detail = {
-    id: wellFormed(str(vod.vod_id)),
-    name: cleanText(vod.vod_name),
-    pic: str(vod.vod_pic),
-    remarks: cleanText(vod.vod_remarks ?? vod.vod_remark),
-    time: str(vod.vod_time),
-    timeAdd: str(vod.vod_time_add),
-    typeName: cleanText(vod.type_name),
-    actor: cleanText(vod.vod_actor),
-    director: cleanText(vod.vod_director),
-    sub: cleanText(vod.vod_sub),
-    area: cleanText(vod.vod_area),
-    lang: cleanText(vod.vod_lang),
-    year: cleanText(vod.vod_year),
-    content: cleanText(vod.vod_content ?? vod.vod_blurb),
+    id: wellFormedText(asText(vod.vod_id)),
+    name: clean(vod.vod_name),
+    pic: asText(vod.vod_pic),
+    remarks: clean(vod.vod_remarks ?? vod.vod_remark),
+    time: asText(vod.vod_time),
+    timeAdd: asText(vod.vod_time_add),
+    typeName: clean(vod.type_name),
+    actor: clean(vod.vod_actor),
+    director: clean(vod.vod_director),
+    sub: clean(vod.vod_sub),
+    area: clean(vod.vod_area),
+    lang: clean(vod.vod_lang),
+    year: clean(vod.vod_year),
+    content: clean(vod.vod_content ?? vod.vod_blurb),
   } as LazyDetail;
   Object.defineProperty(detail, 'playSources', PLAY_SOURCES);
   Object.defineProperty(detail, 'sourceKeys', SOURCE_KEYS);
   Object.defineProperty(detail, ROUTES, {
-    value: new LazyPlayRoutes(str(vod.vod_play_from), str(vod.vod_play_url), locale),
+    value: new LazyPlayRoutes(asText(vod.vod_play_from), asText(vod.vod_play_url), locale),
   });
   return detail;
 }
