@@ -76,6 +76,16 @@ describe('the web server', () => {
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
   });
 
+  test.each([
+    ['a space', 'bad host'],
+    ['a path', 'localhost/x'],
+    ['user info', 'me@localhost'],
+    ['a port that is no number', 'localhost:http'],
+  ])('refuses a Host with %s with 400, also right after a well-formed one', async (_case, host) => {
+    expect((await rawGet(ENTRY)).status).toBe(200);
+    expect((await rawGet(ENTRY, { host })).status).toBe(400);
+  });
+
   it('renders the app’s pages and runs its API routes', async () => {
     const page = await fetch(`${server.url}/`);
     expect(page.status).toBe(200);

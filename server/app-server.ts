@@ -52,16 +52,23 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
 };
 
+let lastWellFormedHost: string | undefined;
+
 /**
  * Whether a Host header names a host (and maybe a port) and nothing else.
  * Anything else would fail deep inside the route handler; it is answered
  * with 400 at the door.
  */
 export function isWellFormedHost(host: string | undefined): boolean {
+  // A browser sends the same Host with every request: the answer for the
+  // latest well-formed one is kept.
+  if (host !== undefined && host === lastWellFormedHost) return true;
   if (!host || host.length > 300 || /[\s/\\?#@]/.test(host)) return false;
   try {
     const url = new URL(`http://${host}/`);
-    return url.hostname !== '' && url.pathname === '/' && url.username === '';
+    const isWellFormed = url.hostname !== '' && url.pathname === '/' && url.username === '';
+    if (isWellFormed) lastWellFormedHost = host;
+    return isWellFormed;
   } catch {
     return false;
   }

@@ -256,6 +256,28 @@ function manualTimers(): RelayTimers & { fire(): void } {
   };
 }
 
+/** As `manualTimers`, with the restart of a pending time-out that the system timers offer. */
+function refreshingTimers(): RelayTimers & { fire(): void } {
+  const pending = new Map<number, () => void>();
+  let latest = 0;
+  let next = 0;
+  return {
+    setTimeout: (run) => {
+      next += 1;
+      pending.set(next, run);
+      latest = next;
+      return next;
+    },
+    clearTimeout: (handle) => {
+      pending.delete(handle as number);
+    },
+    refresh: (handle) => {
+      if (pending.has(handle as number)) latest = handle as number;
+    },
+    fire: () => pending.get(latest)?.(),
+  };
+}
+
 describe.each(HANDLERS)('what the image route fetches and passes on, through %s', (_via, call) => {
   it('fetches hotlink-protected artwork with the Referer and User-Agent of a phone', async () => {
     const response = await call('/hotlinked.png', { referer: 'site.example:88' }, options());
@@ -332,20 +354,26 @@ describe.each(HANDLERS)('what the image route fetches and passes on, through %s'
     expect((await pending).status).toBe(504);
   });
 
-  it('breaks off an image whose host falls silent after the first bytes', async () => {
-    const log = captureLog();
-    const timers = manualTimers();
-    const response = await call('/stalls.png', {}, options({ timers }));
-    expect(response.status).toBe(200);
-    const body = response.body();
-    body.catch(() => {});
-    // The route's silence timer runs while it waits for the next piece.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    timers.fire();
-    await expect(body).rejects.toThrow();
-    await until(() => log.lines.length > 0);
-    expect(log.texts()).toEqual([expect.stringContaining('(the target stopped sending)')]);
-  });
+  it.each([
+    ['set anew for each piece', manualTimers],
+    ['restarted for each piece', refreshingTimers],
+  ])(
+    'breaks off an image whose host falls silent after the first bytes (time-out %s)',
+    async (_kind, makeTimers) => {
+      const log = captureLog();
+      const timers = makeTimers();
+      const response = await call('/stalls.png', {}, options({ timers }));
+      expect(response.status).toBe(200);
+      const body = response.body();
+      body.catch(() => {});
+      // The route's silence timer runs while it waits for the next piece.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      timers.fire();
+      await expect(body).rejects.toThrow();
+      await until(() => log.lines.length > 0);
+      expect(log.texts()).toEqual([expect.stringContaining('(the target stopped sending)')]);
+    },
+  );
 
   it("answers HEAD with the image's headers and no body", async () => {
     const response = await call('/untyped.jpg', { method: 'HEAD' }, options());

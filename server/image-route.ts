@@ -11,7 +11,7 @@ import {
   type RelayFetchInit,
   type RelayTimers,
   systemTimers,
-  targetOf,
+  targetFrom,
 } from './relay';
 import { servedHostnames } from './served-hosts';
 
@@ -97,8 +97,8 @@ function imageCallerProblem(request: RequestView): string | null {
  * optional port: "https://" + host + "/". Undefined without the parameter,
  * null when it is anything but a host.
  */
-function refererFor(request: RequestView): string | null | undefined {
-  const raw = new URL(request.url).searchParams.get('referer');
+function refererFor(params: URLSearchParams): string | null | undefined {
+  const raw = params.get('referer');
   if (raw === null || raw === '') return undefined;
   try {
     const url = new URL(`https://${raw}/`);
@@ -166,11 +166,13 @@ export function checkImageRequest(
   const problem =
     callerProblem(request, hostnames, { requireRelayHeader: false }) ?? imageCallerProblem(request);
   if (problem) return { status: 403, text: `Forbidden: ${problem}` };
-  const target = targetOf(request);
+  // Read once: the address is parsed again for each parameter otherwise.
+  const params = new URL(request.url).searchParams;
+  const target = targetFrom(params.get('url'));
   if (!target) {
     return { status: 400, text: 'Bad request: url must be an absolute http or https address' };
   }
-  const referer = refererFor(request);
+  const referer = refererFor(params);
   if (referer === null) return { status: 400, text: 'Bad request: referer must be a host' };
   const headers: Record<string, string> = {
     ...forwardedHeaders(request.headers, FORWARDED_REQUEST_HEADERS),

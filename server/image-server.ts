@@ -268,12 +268,20 @@ export function serveImageRoute(
       let isStreaming = false;
       let isEnded = false;
 
+      // Set once per body and restarted for each piece: a new timer per
+      // piece would cost more than the piece takes to pass on.
+      let isSilenceTimer = false;
       const armSilence = () => {
+        if (isSilenceTimer && timer !== undefined && timers.refresh) {
+          timers.refresh(timer);
+          return;
+        }
         clearTimer();
         timer = timers.setTimeout(
           () => breakOff(new Error('the target stopped sending')),
           options.timeoutMs,
         );
+        isSilenceTimer = true;
       };
       const write = (chunk: Buffer) => {
         if (res.write(chunk)) return;

@@ -69,6 +69,12 @@ export type RelayFetch = (url: string, init: RelayFetchInit) => Promise<Response
 export interface RelayTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Starts a pending time-out's wait over again, as clearing it and setting
+   * it anew would, without making a new timer. Optional: without it, the
+   * time-out is cleared and set again.
+   */
+  refresh?(handle: unknown): void;
 }
 
 export interface RelayOptions {
@@ -88,6 +94,9 @@ export interface RelayOptions {
 export const systemTimers: RelayTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  refresh: (handle) => {
+    (handle as NodeJS.Timeout).refresh();
+  },
 };
 
 export function plain(
@@ -181,7 +190,11 @@ function isReachable(target: URL): boolean {
 
 /** The absolute http(s) address in the `url` parameter, without credentials; null otherwise. */
 export function targetOf(request: RequestView): URL | null {
-  const raw = new URL(request.url).searchParams.get('url');
+  return targetFrom(new URL(request.url).searchParams.get('url'));
+}
+
+/** `targetOf` for the `url` parameter already read from the address. */
+export function targetFrom(raw: string | null): URL | null {
   if (!raw) return null;
   let target: URL;
   try {
