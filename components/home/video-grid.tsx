@@ -14,7 +14,6 @@ import { FeedNativeAdCard } from '@/components/ads/native-ad-card';
 import { VideoCard } from '@/components/video-card';
 import { Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
-import { titleKeyOf } from '@/lib/catalogue/site-key';
 
 import { buildFeedRows, type FeedRow, keepUnchangedRows } from './feed-rows';
 import { columnWidth, GRID_GAP, gridColumns } from './grid-layout';
@@ -157,8 +156,11 @@ export function VideoGrid({
       if (row.kind === 'ad') return <FeedNativeAdCard />;
       return (
         <View style={styles.row}>
-          {row.cells.map(({ vod }) => (
-            <View key={titleKeyOf(vod)} role="listitem" style={{ width: cardWidth }}>
+          {row.cells.map(({ vod }, column) => (
+            // Keyed by column: a row the list reuses for other titles keeps
+            // its cards' elements and updates them, instead of building
+            // three cards anew each time a row scrolls into reach.
+            <View key={column} role="listitem" style={{ width: cardWidth }}>
               {renderItem(vod, cardWidth)}
             </View>
           ))}
