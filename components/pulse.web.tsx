@@ -8,8 +8,17 @@ import { PULSE } from './pulse-timing';
 // cards while it scrolls; an animation each, whether a script loop or a CSS
 // animation (each its own compositor layer), costs frames there, where one
 // clock does not.
+//
+// The clock also rests while the page scrolls, and for a moment after: each
+// tick makes the browser restyle and repaint a frame on the main thread,
+// which a scrolling grid needs for the rows it mounts. Loading cards keep
+// the opacity they had and breathe on when the scrolling stops.
 const views = new Set<HTMLElement>();
 let frame: number | null = null;
+let resting: ReturnType<typeof setTimeout> | null = null;
+
+/** How long after the last scroll the clock starts again, in ms. */
+export const PULSE_REST_MS = 250;
 
 /** Quadratic ease-in-out of 0..1. */
 function easeInOutQuad(t: number): number {
@@ -29,16 +38,38 @@ function tick(now: number): void {
   frame = views.size > 0 ? requestAnimationFrame(tick) : null;
 }
 
+function stop(): void {
+  if (frame !== null) cancelAnimationFrame(frame);
+  frame = null;
+}
+
+function run(): void {
+  if (resting === null && views.size > 0) frame ??= requestAnimationFrame(tick);
+}
+
+function rest(): void {
+  stop();
+  if (resting !== null) clearTimeout(resting);
+  resting = setTimeout(() => {
+    resting = null;
+    run();
+  }, PULSE_REST_MS);
+}
+
+let listening = false;
+
 function join(view: HTMLElement): () => void {
+  if (!listening) {
+    listening = true;
+    // Scroll events do not bubble; a capturing listener hears every scroller's.
+    document.addEventListener('scroll', rest, { capture: true, passive: true });
+  }
   view.style.opacity = String(pulseOpacity(performance.now()));
   views.add(view);
-  frame ??= requestAnimationFrame(tick);
+  run();
   return () => {
     views.delete(view);
-    if (views.size === 0 && frame !== null) {
-      cancelAnimationFrame(frame);
-      frame = null;
-    }
+    if (views.size === 0) stop();
   };
 }
 
