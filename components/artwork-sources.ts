@@ -28,6 +28,15 @@ export const DEMO_ARTWORK: Readonly<Record<string, ImageSourcePropType>> = {
   'asset:demo-bipbop': require('@/assets/demo/demo-bipbop.png'),
 };
 
+/** The address an exported page serves a packaged image at (or a remote source's address); empty when it has none. */
+export function packagedImageAddress(source: ImageSourcePropType): string {
+  if (typeof source === 'string') return source;
+  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') {
+    return source.uri;
+  }
+  return '';
+}
+
 const HTTPS = /^https:\/\//i;
 const HTTP_OR_HTTPS = /^https?:\/\//i;
 

@@ -1,4 +1,3 @@
-import type { ImageLoadEventData } from 'expo-image';
 import { useRef } from 'react';
 import { type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,6 +8,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import Ionicons from '@/components/ionicons';
 import { useTranslation } from '@/lib/i18n';
 
+import type { ArtworkLoad } from './artwork-view';
 import {
   MAX_SCALE,
   PAN_START_DISTANCE,
@@ -177,7 +177,7 @@ function ViewerBody({ pic, refererDomain, onClose }: Omit<ImageViewerProps, 'vis
     const { width, height } = event.nativeEvent.layout;
     box.set({ width, height });
   };
-  const onLoad = (event: ImageLoadEventData) => {
+  const onLoad = (event: ArtworkLoad) => {
     picture.set({ width: event.source.width, height: event.source.height });
   };
 

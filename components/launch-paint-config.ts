@@ -1,6 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
-
-import { DEMO_ARTWORK } from '@/components/artwork-sources';
+import { DEMO_ARTWORK, packagedImageAddress } from '@/components/artwork-sources';
 import { DISCLAIMER_KEY } from '@/components/disclaimer-gate';
 import { GRID_GAP, MAX_COLUMNS, MIN_CARD_WIDTH } from '@/components/home/grid-layout';
 import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
@@ -23,15 +21,6 @@ function glyph(name: IoniconName): string {
   return typeof code === 'number' ? String.fromCodePoint(code) : (code ?? '');
 }
 
-/** The address an exported page serves a packaged image at; empty when it has none. */
-function servedAt(source: ImageSourcePropType): string {
-  if (typeof source === 'string') return source;
-  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') {
-    return source.uri;
-  }
-  return '';
-}
-
 function iconFont(): string {
   const font = Object.values(Ionicons.font as Record<string, unknown>)[0];
   return typeof font === 'string' ? font : '';
@@ -41,7 +30,7 @@ function iconFont(): string {
 export function launchPaintConfig(): LaunchPaintConfig {
   const packagedArt: Record<string, string> = {};
   for (const [pic, source] of Object.entries(DEMO_ARTWORK)) {
-    const address = servedAt(source);
+    const address = packagedImageAddress(source);
     if (address) packagedArt[pic] = address;
   }
   return {

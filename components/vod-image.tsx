@@ -1,4 +1,3 @@
-import { Image, type ImageProps } from 'expo-image';
 import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,10 +13,11 @@ import {
   STAGE_LABELS,
   stageSource,
 } from './artwork-sources';
+import { ArtworkView, type ArtworkViewProps } from './artwork-view';
 
 export { ImagePlaceholder } from './image-placeholder';
 
-export type VodImageProps = Omit<ImageProps, 'source' | 'onError'> & {
+export type VodImageProps = Omit<ArtworkViewProps, 'source' | 'onError'> & {
   /** The title's artwork address (`pic`); may be empty or junk, which loads nothing. */
   pic: string;
   /** Site domain whose page is sent as the referrer; else the artwork's own host. */
@@ -82,7 +82,7 @@ export const VodImage = memo(function VodImage({
   // Keyed by the artwork, so that a view reused for another title (a
   // recycled grid cell) drops the old picture at once instead of showing it
   // until the new one arrives; the stages of one artwork keep the view.
-  return <Image key={key} {...imageProps} source={source} onError={onError} />;
+  return <ArtworkView key={key} {...imageProps} source={source} onError={onError} />;
 });
 
 /** A static icon for missing artwork that fills its parent. */

@@ -1,0 +1,70 @@
+import type { CSSProperties, SyntheticEvent } from 'react';
+import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
+
+import type { RemoteImage } from '@/lib/platform/artwork';
+
+import { packagedImageAddress } from './artwork-sources';
+import type { ArtworkViewProps } from './artwork-view';
+
+function addressOf(source: ImageSourcePropType | RemoteImage): string {
+  return packagedImageAddress(source as ImageSourcePropType);
+}
+
+function reveal(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.opacity = '1';
+}
+
+/**
+ * The browser's own <img> in a view that takes the layout style. A browser
+ * image cannot send headers anyway (remote artwork comes through the app
+ * server's image route), and a bare element lets a scrolling grid mount and
+ * update dozens of posters without measuring each one or keeping a state
+ * of its own for the fade: the element fades itself in when it has loaded.
+ */
+export function ArtworkView({
+  source,
+  style,
+  contentFit = 'cover',
+  transition = 0,
+  blurRadius,
+  priority = 'normal',
+  accessible,
+  onLoad,
+  onError,
+}: ArtworkViewProps) {
+  const address = addressOf(source);
+  const look: CSSProperties = {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: contentFit,
+    opacity: transition > 0 ? 0 : 1,
+    transition: transition > 0 ? `opacity ${transition}ms ease-out` : undefined,
+    filter: blurRadius ? `blur(${blurRadius}px)` : undefined,
+  };
+  return (
+    <View style={[styles.box, style]} aria-hidden={accessible === false ? true : undefined}>
+      {address ? (
+        <img
+          key={address}
+          src={address}
+          alt=""
+          decoding="async"
+          draggable={false}
+          fetchPriority={priority === 'normal' ? 'auto' : priority}
+          style={look}
+          onLoad={(event) => {
+            reveal(event);
+            const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
+            onLoad?.({ source: { width, height } });
+          }}
+          onError={() => onError?.()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});
