@@ -14,17 +14,14 @@ export const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
   nbsp: ' ',
 });
 
-// The table's names grouped by length, for lookups that allocate nothing.
-const NAMES_BY_LENGTH: readonly (readonly string[] | undefined)[] = Object.keys(
-  NAMED_ENTITIES,
-).reduce<string[][]>((byLength, name) => {
-  (byLength[name.length] ??= []).push(name);
-  return byLength;
-}, []);
-
-const VALUES_BY_LENGTH: readonly (readonly string[] | undefined)[] = NAMES_BY_LENGTH.map((names) =>
-  names?.map((name) => NAMED_ENTITIES[name]),
-);
+// The table's names and texts grouped by their first letter, so that a
+// reference is matched where it stands, without allocating.
+const NAMES_BY_FIRST: (string[] | undefined)[] = [];
+const TEXTS_BY_FIRST: (string[] | undefined)[] = [];
+for (const [name, decoded] of Object.entries(NAMED_ENTITIES)) {
+  (NAMES_BY_FIRST[name.charCodeAt(0)] ??= []).push(name);
+  (TEXTS_BY_FIRST[name.charCodeAt(0)] ??= []).push(decoded);
+}
 
 /** Length, in UTF-16 units, of the body excerpt shown in "not a valid response" errors. */
 export const SNIPPET_LENGTH = 120;
@@ -51,58 +48,54 @@ function isLetter(code: number): boolean {
   return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 }
 
-/**
- * Where the character reference starting with the "&" at `amp` ends (the
- * index of its ";"), or -1 when none starts there. A reference is "&", then
- * "#" with an optional "x"/"X" and hex digits, or ASCII letters, then ";".
- */
-function referenceEnd(text: string, amp: number): number {
-  let i = amp + 1;
-  if (text.charCodeAt(i) === 35 /* # */) {
-    i++;
-    const marker = text.charCodeAt(i);
-    if (marker === 120 /* x */ || marker === 88 /* X */) i++;
-    const digits = i;
-    while (isHexDigit(text.charCodeAt(i))) i++;
-    if (i === digits) return -1;
-  } else {
-    const letters = i;
-    while (isLetter(text.charCodeAt(i))) i++;
-    if (i === letters) return -1;
-  }
-  return text.charCodeAt(i) === 59 /* ; */ ? i : -1;
-}
+// The index of the ";" that ends the reference `decodeAt` last decoded.
+let referenceSemi = -1;
 
-/** The text of the reference text[amp..semi], or null when it stays as written. */
-function decodeReference(text: string, amp: number, semi: number): string | null {
-  if (text.charCodeAt(amp + 1) === 35 /* # */) {
-    const marker = text.charCodeAt(amp + 2);
-    // Decimal form: the leading decimal digits count ("&#65ab;" is "A").
-    const codePoint =
-      marker === 120 /* x */ || marker === 88 /* X */
-        ? parseInt(text.slice(amp + 3, semi), 16)
-        : parseInt(text.slice(amp + 2, semi), 10);
-    if (
-      !Number.isFinite(codePoint) ||
-      codePoint <= 0 ||
-      codePoint > 0x10ffff ||
-      (codePoint >= 0xd800 && codePoint <= 0xdfff)
-    ) {
-      return null;
-    }
-    return String.fromCodePoint(codePoint);
-  }
-  const names = NAMES_BY_LENGTH[semi - amp - 1];
+/**
+ * The text of the character reference that starts with the "&" at `amp`,
+ * or null when none starts there or it stays as written; when it decodes,
+ * `referenceSemi` holds the index of its ";". A reference is "&", then "#"
+ * with an optional "x"/"X" and hex digits, or ASCII letters, then ";"; only
+ * the names in `NAMED_ENTITIES` (in any case) and numbers of Unicode scalar
+ * values other than 0 decode.
+ */
+function decodeAt(text: string, amp: number): string | null {
+  const first = text.charCodeAt(amp + 1);
+  if (first === 35 /* # */) return decodeNumber(text, amp);
+  // The name is compared in place, in lower case (ASCII letters only).
+  const names = first > 122 ? undefined : NAMES_BY_FIRST[first | 32];
   if (names === undefined) return null;
-  // Compared in place, in lower case (the name is ASCII letters only), so
-  // that no text is allocated for references that stay.
   for (let n = 0; n < names.length; n++) {
     const name = names[n];
-    let k = 0;
+    let k = 1;
     while (k < name.length && (text.charCodeAt(amp + 1 + k) | 32) === name.charCodeAt(k)) k++;
-    if (k === name.length) return VALUES_BY_LENGTH[semi - amp - 1]![n];
+    if (k === name.length && text.charCodeAt(amp + 1 + k) === 59 /* ; */) {
+      referenceSemi = amp + 1 + k;
+      return (TEXTS_BY_FIRST[first | 32] as string[])[n];
+    }
   }
   return null;
+}
+
+function decodeNumber(text: string, amp: number): string | null {
+  let i = amp + 2;
+  const hex = (text.charCodeAt(i) | 32) === 120; // "x" or "X"
+  if (hex) i++;
+  const digits = i;
+  while (isHexDigit(text.charCodeAt(i))) i++;
+  if (i === digits || text.charCodeAt(i) !== 59 /* ; */) return null;
+  // Decimal form: the leading decimal digits count ("&#65ab;" is "A").
+  const codePoint = parseInt(text.slice(digits, i), hex ? 16 : 10);
+  if (
+    !Number.isFinite(codePoint) ||
+    codePoint <= 0 ||
+    codePoint > 0x10ffff ||
+    (codePoint >= 0xd800 && codePoint <= 0xdfff)
+  ) {
+    return null;
+  }
+  referenceSemi = i;
+  return String.fromCodePoint(codePoint);
 }
 
 /** True for the characters JavaScript counts as white space: those `\s` matches and `trim` removes. */
@@ -144,11 +137,9 @@ function dirtyFrom(text: string): number {
 // The reference at text[amp..] when it decodes to one white-space character
 // (&nbsp;, &#32;, &#10;...): the index after its ";", else -1.
 function blankReferenceEnd(text: string, amp: number): number {
-  const semi = referenceEnd(text, amp);
-  if (semi === -1) return -1;
-  const decoded = decodeReference(text, amp, semi);
+  const decoded = decodeAt(text, amp);
   return decoded !== null && decoded.length === 1 && isWhiteSpace(decoded.charCodeAt(0))
-    ? semi + 1
+    ? referenceSemi + 1
     : -1;
 }
 
@@ -184,14 +175,13 @@ function cleanPass(text: string, start = 0): string {
     const code = text.charCodeAt(i);
     let runEnd: number;
     if (code === 38 /* & */) {
-      const semi = referenceEnd(text, i);
-      const decoded = semi === -1 ? null : decodeReference(text, i, semi);
+      const decoded = decodeAt(text, i);
       if (decoded === null) {
-        // Kept as written; what follows the "&" up to its ";" is plain.
         content = true;
-        i = semi === -1 ? i + 1 : semi + 1;
+        i++;
         continue;
       }
+      const semi = referenceSemi;
       const first = decoded.charCodeAt(0);
       if (decoded.length !== 1 || !isWhiteSpace(first)) {
         if (
@@ -275,8 +265,7 @@ export function cleanText(value: unknown): string {
 
 function hasDecodableReference(text: string): boolean {
   for (let amp = text.indexOf('&'); amp !== -1; amp = text.indexOf('&', amp + 1)) {
-    const semi = referenceEnd(text, amp);
-    if (semi !== -1 && decodeReference(text, amp, semi) !== null) return true;
+    if (decodeAt(text, amp) !== null) return true;
   }
   return false;
 }
