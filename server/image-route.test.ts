@@ -16,6 +16,8 @@ import { captureLog } from '@/test/log';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1]);
 
+const LARGE = Buffer.concat([PNG, Buffer.alloc(16 * 1024 * 1024, 7)]);
+
 let host: http.Server;
 let hostOrigin: string;
 let seen: http.IncomingHttpHeaders[];
@@ -103,6 +105,11 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     case '/hang.png':
       hanging.push(res);
       return;
+    case '/large.png':
+      // More than the sockets between host, route and browser hold.
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(LARGE.length) });
+      res.end(LARGE);
+      return;
     default:
       res.writeHead(404);
       res.end();
@@ -114,6 +121,7 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse) {
 let routeServer: http.Server;
 let routePort: number;
 let routeOptions: ImageRouteOptions;
+let lastRouteAnswer: http.ServerResponse | null = null;
 
 beforeAll(async () => {
   host = http.createServer((req, res) => {
@@ -123,6 +131,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
   hostOrigin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
   routeServer = http.createServer((req, res) => {
+    lastRouteAnswer = res;
     void serveImageRoute(req, res, routeOptions);
   });
   await new Promise<void>((resolve) => routeServer.listen(0, '127.0.0.1', resolve));
@@ -456,6 +465,36 @@ describe('the image route on the app server', () => {
       expect(await response.body()).toEqual(PNG);
     }
     expect(seen).toHaveLength(3);
+  });
+
+  it('waits for a browser that reads slowly: the time-out meanwhile does not cut the image', async () => {
+    const timers = refreshingTimers();
+    routeOptions = options({ timers, maxBytes: LARGE.length });
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: routePort, path: routePath('/large.png'), headers: OWN_IMG },
+        resolve,
+      );
+      req.once('error', reject);
+      req.end();
+    });
+    expect(res.statusCode).toBe(200);
+    res.pause();
+    // The route holds back once the socket to the browser is full.
+    await until(
+      () =>
+        lastRouteAnswer?.writableNeedDrain === true &&
+        (lastRouteAnswer.socket?.writableLength ?? 0) > 0,
+    );
+    timers.fire();
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.resume();
+    await new Promise((resolve, reject) => {
+      res.once('end', resolve);
+      res.once('error', reject);
+    });
+    expect(Buffer.concat(chunks).equals(LARGE)).toBe(true);
   });
 
   it('ends the request to the host when the browser hangs up', async () => {

@@ -268,30 +268,34 @@ export function serveImageRoute(
       let isStreaming = false;
       let isEnded = false;
 
-      // Set once per body and restarted for each piece: a new timer per
-      // piece would cost more than the piece takes to pass on.
+      // The silence timer is set once per body and restarted for each piece
+      // and after each wait for the browser: a new timer each time would
+      // cost more than passing the piece on.
       let isSilenceTimer = false;
-      const armSilence = () => {
+      // The browser reads slower than the host sends: the host is not read
+      // meanwhile, and a time-out then is no silence of the host.
+      let isWaitingForBrowser = false;
+      function onSilence() {
+        if (isWaitingForBrowser) armSilence();
+        else breakOff(new Error('the target stopped sending'));
+      }
+      function armSilence() {
         if (isSilenceTimer && timer !== undefined && timers.refresh) {
           timers.refresh(timer);
           return;
         }
         clearTimer();
-        timer = timers.setTimeout(
-          () => breakOff(new Error('the target stopped sending')),
-          options.timeoutMs,
-        );
+        timer = timers.setTimeout(onSilence, options.timeoutMs);
         isSilenceTimer = true;
-      };
+      }
       const write = (chunk: Buffer) => {
         if (res.write(chunk)) return;
-        // The browser reads slower than the host sends: wait for it, which is
-        // no silence of the host.
         body.pause();
-        clearTimer();
+        isWaitingForBrowser = true;
       };
       res.on('drain', () => {
         if (isSettled) return;
+        isWaitingForBrowser = false;
         armSilence();
         body.resume();
       });
