@@ -319,6 +319,28 @@ test.describe('the player in the web build', () => {
   });
 });
 
+test('opened from the keyboard, the player keeps focus inside until Escape gives it back to the play button', async ({
+  page,
+}) => {
+  await useSite(page);
+  const site = new URL(catalogue.url).host;
+  await page.goto(appUrl(`/detail/2?site=${encodeURIComponent(site)}`));
+  const button = page.getByRole('button', { name: /^(Play|Resume)/ }).first();
+  await button.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  const focusInside = () =>
+    page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+  for (let step = 0; step < 14; step++) {
+    await page.keyboard.press(step % 5 === 4 ? 'Shift+Tab' : 'Tab');
+    expect(await focusInside()).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('player-overlay')).toHaveCount(0);
+  await expect(button).toBeFocused();
+});
+
 test.describe('the player with a mouse', () => {
   test.use({ viewport: { width: 1366, height: 900 } });
 

@@ -9,14 +9,23 @@ import {
 
 import { PlayerOverlay } from '@/components/player/player-overlay';
 import { clampIndex } from '@/components/player/player-rules';
+import { resolvedVideoSource } from '@/components/player/video-source';
 import type { PlaySource, VodDetail } from '@/lib/catalogue/records';
-import { prepareEpisodeSource } from '@/lib/playback';
+import { afterPreloadBegins, preloadVideo, releasePreload } from '@/lib/platform/video';
+import { earlyEpisodeSource, prepareEpisodeSource } from '@/lib/playback';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
 
 /** Opens the player over the detail page. */
 export interface DetailPlayerHandle {
   /** Plays the route from `index`, or from the play button's episode when null. */
   open(index: number | null): void;
+  /**
+   * A press of the play button began: the video starts loading the
+   * button's episode, when its source is ready, while the press goes on.
+   */
+  pressIn(): void;
+  /** That press ended, with a press or without. */
+  pressOut(): void;
 }
 
 export interface DetailPlayerProps {
@@ -36,7 +45,7 @@ export interface DetailPlayerProps {
  * The player of a detail page. It keeps its own open state, so that opening
  * it redraws nothing of the page beneath, and resolves the source of the
  * play button's episode as soon as the page knows it, so that the video
- * gets its source the moment the player opens.
+ * can start loading it as the button is pressed.
  */
 export function DetailPlayer({
   ref,
@@ -55,13 +64,22 @@ export function DetailPlayer({
     if (nextUrl) prepareEpisodeSource(nextUrl, { isDemo });
   }, [nextUrl, isDemo]);
 
+  const title = detail?.name ?? '';
+  const pic = detail?.pic ?? '';
   useImperativeHandle(
     ref,
     () => ({
-      // Drawn after the press is handled, so that its feedback goes first.
-      open: (index) => startTransition(() => setOpenAt(index ?? playIndex)),
+      // Drawn once the load the press started has begun, after the press's
+      // own feedback, so that neither is held back by it.
+      open: (index) =>
+        afterPreloadBegins(() => startTransition(() => setOpenAt(index ?? playIndex))),
+      pressIn: () => {
+        const early = nextUrl ? earlyEpisodeSource(nextUrl, { isDemo }) : null;
+        if (early?.kind === 'ready') preloadVideo(resolvedVideoSource(early.source, title, pic));
+      },
+      pressOut: releasePreload,
     }),
-    [playIndex],
+    [isDemo, nextUrl, pic, playIndex, title],
   );
 
   const close = useCallback(() => {

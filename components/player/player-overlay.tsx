@@ -3,19 +3,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PauseNativeAd } from '@/components/ads/pause-native-ad';
 import Ionicons from '@/components/ionicons';
@@ -71,6 +65,7 @@ import {
   TOAST_MS,
   VOLUME_KEY_STEP,
 } from './player-rules';
+import { PlayerWindow } from './player-window';
 import { SeekBar } from './seek-bar';
 import { usePlayerGestures } from './use-player-gestures';
 import { resolvedVideoSource, videoSource } from './video-source';
@@ -142,31 +137,48 @@ function setPlaybackRate(player: VideoPlayer, rate: number): void {
  * controls, hints, the episode panel and the pause ad.
  */
 export function PlayerOverlay(props: PlayerOverlayProps) {
-  const window = useWindowDimensions();
-  // A modal window has safe areas of its own.
-  const metrics: Metrics = initialWindowMetrics ?? {
-    frame: { x: 0, y: 0, width: window.width, height: window.height },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
-  const backKey = useRef<() => void>(() => undefined);
+  const player = useVideoPlayer();
+  const onClose = useRef(props.onClose);
+  useLayoutEffect(() => {
+    onClose.current = props.onClose;
+  });
+  // Until the player's body has taken the back key, it closes the overlay.
+  const backKey = useRef<() => void>(() => onClose.current());
+  // A press that opened the overlay may have started its video already. The
+  // video is then drawn alone and played at once, and the rest of the player,
+  // whose drawing would hold the video's load back, follows its first picture.
+  const [startsStaged] = useState(() => player.preloadedSource !== null);
+  const [staged, setStaged] = useState(startsStaged);
+  useLayoutEffect(() => {
+    if (!staged) return;
+    const unstage = () => setStaged(false);
+    const subscriptions = [
+      player.addListener('firstFrame', unstage),
+      player.addListener('statusChange', (status) => {
+        if (status === 'error') unstage();
+      }),
+    ];
+    const timer = setTimeout(unstage, CONTROLS_DEFER_MS);
+    player.play();
+    return () => {
+      clearTimeout(timer);
+      subscriptions.forEach((subscription) => subscription.remove());
+    };
+  }, [player, staged]);
   return (
-    <Modal
-      visible
-      animationType="fade"
-      transparent={false}
-      statusBarTranslucent
-      supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
-      onRequestClose={() => backKey.current()}
-    >
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PlayerBody {...props} backKeyRef={backKey} />
-      </SafeAreaProvider>
-    </Modal>
+    <PlayerWindow onBack={() => backKey.current()}>
+      {staged ? (
+        <View style={styles.root} testID="player-overlay">
+          <VideoSurface player={player} style={StyleSheet.absoluteFill} />
+        </View>
+      ) : (
+        <PlayerBody {...props} player={player} afterStage={startsStaged} backKeyRef={backKey} />
+      )}
+    </PlayerWindow>
   );
 }
 
 function PlayerBody({
-  backKeyRef,
   title,
   episodes,
   initialIndex,
@@ -175,11 +187,18 @@ function PlayerBody({
   pic = '',
   onClose,
   now = Date.now,
-}: PlayerOverlayProps & { backKeyRef: { current: () => void } }) {
+  player,
+  afterStage,
+  backKeyRef,
+}: PlayerOverlayProps & {
+  player: VideoPlayer;
+  /** The video was drawn alone first: its picture came, or the wait for it is over. */
+  afterStage: boolean;
+  backKeyRef: { current: () => void };
+}) {
   const { t } = useTranslation();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const player = useVideoPlayer();
   const skipAds = useSkipAds();
   const fullscreen = useFullscreen();
   const root = useRef<View>(null);
@@ -219,7 +238,7 @@ function PlayerBody({
   // first commit and is drawn alone: the controls, panels and gestures follow
   // its first picture, so that drawing them holds nothing back.
   const [chromeReady, setChromeReady] = useState(
-    () => earlyEpisodeSource(episodeUrl, { isDemo })?.kind !== 'ready',
+    () => afterStage || earlyEpisodeSource(episodeUrl, { isDemo })?.kind !== 'ready',
   );
   const chrome = chromeReady || failed;
 

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocaleProvider } from '@/lib/i18n';
 import { isFavorite, recordPlay, saveProgress } from '@/lib/library';
 import { kvSet } from '@/lib/platform/kv';
+import { earlyEpisodeSource } from '@/lib/playback';
 import { ACTIVE_SITE_KEY, SITES_KEY } from '@/lib/sites';
 import { DEMO_REMOVED_KEY } from '@/lib/store/demo';
 import { fetchVodDetail } from '@/lib/store/fetch-through';
@@ -21,6 +22,7 @@ import {
   startCatalogueServer,
 } from '@/test/catalogue-server';
 import { pinDate } from '@/test/clock';
+import { videoControl } from '@/test/platform/video';
 import { startStreamServer } from '@/test/stream-server';
 
 import { DetailScreen, type DetailScreenProps } from './detail-screen';
@@ -226,9 +228,20 @@ test('the episode the play button plays is prepared before the button is pressed
     await saveProgress({ ...vod, episodeIndex: 1, position: 600, duration: 1500 });
 
     const view = renderDetail();
-    await screen.findByRole('button', { name: 'Resume · Two' });
+    const play = await screen.findByRole('button', { name: 'Resume · Two' });
     await waitFor(() => expect(streams.requests).toContain('/two.m3u8'));
     expect(mockPlayerOpened).not.toHaveBeenCalled();
+
+    // Pressing the button starts the video's load of that episode as the press begins.
+    await waitFor(() =>
+      expect(earlyEpisodeSource(streams.url('/two.m3u8'), { isDemo: false })?.kind).toBe('ready'),
+    );
+    fireEvent(play, 'pressIn');
+    expect(videoControl.preloads).toEqual([
+      expect.objectContaining({ contentType: 'hls', remoteUri: streams.url('/two.m3u8') }),
+    ]);
+    fireEvent(play, 'pressOut');
+    expect(videoControl.preloadReleases).toBe(1);
     view.unmount();
   } finally {
     await streams.close();

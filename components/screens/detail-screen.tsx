@@ -157,6 +157,8 @@ export function DetailScreen(props: DetailScreenProps) {
   const route = pickPlayRoute(detail);
   // The play button plays the latest episode; the page's list, the one pressed.
   const openPlayer = useCallback(() => player.current?.open(null), []);
+  const pressPlayIn = useCallback(() => player.current?.pressIn(), []);
+  const pressPlayOut = useCallback(() => player.current?.pressOut(), []);
   const openEpisode = useCallback((_: Episode, index: number) => player.current?.open(index), []);
   const { refreshLatest } = page;
   const onPlayerClosed = useCallback(() => {
@@ -300,6 +302,10 @@ export function DetailScreen(props: DetailScreenProps) {
                     accessibilityRole="button"
                     accessibilityLabel={playLabel(page.latest)}
                     onPress={openPlayer}
+                    // A pointer's press begins at once; the keyboard's with its key.
+                    onPointerDown={pressPlayIn}
+                    onPressIn={pressPlayIn}
+                    onPressOut={pressPlayOut}
                     style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
                   >
                     <LinearGradient

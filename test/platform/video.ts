@@ -31,6 +31,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   duration = 0;
   status: VideoStatus = 'idle';
   pictureInPictureSupported = true;
+  preloadedSource: VideoSourceSpec | null = null;
   released = false;
   private readonly listeners = new Map<keyof VideoEvents, Set<(...args: never[]) => void>>();
 
@@ -39,6 +40,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   replace(source: VideoSourceSpec | null): void {
+    this.preloadedSource = null;
     this.sources.push(source);
     this.currentTime = 0;
     this.duration = 0;
@@ -89,6 +91,11 @@ export class FakeVideoPlayer implements VideoPlayer {
 /** The players created by mounted components, newest last. */
 export const videoControl = {
   players: [] as FakeVideoPlayer[],
+  /** Every source preloaded, in order, and how many times a press said it ended. */
+  preloads: [] as VideoSourceSpec[],
+  preloadReleases: 0,
+  /** The preloaded source the next player created starts with, as a web player would. */
+  untaken: null as VideoSourceSpec | null,
   get current(): FakeVideoPlayer {
     const player = this.players.at(-1);
     if (!player) throw new Error('no video player was created');
@@ -96,12 +103,17 @@ export const videoControl = {
   },
   reset(): void {
     this.players = [];
+    this.preloads = [];
+    this.preloadReleases = 0;
+    this.untaken = null;
   },
 };
 
 function usePlayer(): VideoPlayer {
   const [player] = useState(() => {
     const created = new FakeVideoPlayer();
+    created.preloadedSource = videoControl.untaken;
+    videoControl.untaken = null;
     videoControl.players.push(created);
     return created;
   });
@@ -118,7 +130,19 @@ function Surface({ style }: VideoSurfaceProps) {
   return createElement(View, { testID: 'video-surface', style });
 }
 
-const service = { useVideoPlayer: usePlayer, VideoSurface: Surface } satisfies VideoService;
+const service = {
+  useVideoPlayer: usePlayer,
+  VideoSurface: Surface,
+  preloadVideo: (source: VideoSourceSpec) => {
+    videoControl.preloads.push(source);
+    videoControl.untaken = source;
+  },
+  releasePreload: () => {
+    videoControl.preloadReleases++;
+  },
+  afterPreloadBegins: (run: () => void) => run(),
+} satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface } = service;
+export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, afterPreloadBegins } =
+  service;
 export type * from '@/lib/platform/video/types';

@@ -84,6 +84,8 @@ class NativePlayer implements VideoPlayer {
   get status() {
     return this.inner.status;
   }
+  /** expo-video loads nothing before its view is shown. */
+  readonly preloadedSource = null;
   get pictureInPictureSupported(): boolean {
     return isPictureInPictureSupported();
   }
@@ -148,7 +150,15 @@ function Surface({ player, style }: VideoSurfaceProps) {
   );
 }
 
-const service = { useVideoPlayer: usePlayer, VideoSurface: Surface } satisfies VideoService;
+const service = {
+  useVideoPlayer: usePlayer,
+  VideoSurface: Surface,
+  // expo-video's player starts loading when its view mounts; nothing to start earlier.
+  preloadVideo: (_source: VideoSourceSpec) => undefined,
+  releasePreload: ignore,
+  afterPreloadBegins: (run: () => void) => run(),
+} satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface } = service;
+export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, afterPreloadBegins } =
+  service;
 export type * from './types';

@@ -61,6 +61,11 @@ export interface VideoPlayer {
   /** Seconds; 0 while unknown, and for a live stream, whose length is not finite. */
   readonly duration: number;
   readonly status: VideoStatus;
+  /**
+   * The source `preloadVideo` started loading in this player before it was
+   * shown, until the player's first `replace`; none otherwise.
+   */
+  readonly preloadedSource: VideoSourceSpec | null;
   /** Whether `startPictureInPicture` can work on this platform. */
   readonly pictureInPictureSupported: boolean;
   startPictureInPicture(): void;
@@ -73,8 +78,30 @@ export interface VideoSurfaceProps {
 }
 
 export interface VideoService {
-  /** A player for the calling component's lifetime, released when it unmounts. */
+  /**
+   * A player for the calling component's lifetime, released when it unmounts.
+   * It is the player `preloadVideo` started, when there is one.
+   */
   useVideoPlayer(): VideoPlayer;
+  /**
+   * Starts loading `source`, out of sight, for the player the next
+   * `useVideoPlayer` gives, as a press that will open it begins: the load
+   * then runs while the press ends and the player is drawn. That player's
+   * first `replace` with the same source keeps the load. A quiet no-op
+   * where loading cannot start before a player is shown.
+   */
+  preloadVideo(source: VideoSourceSpec): void;
+  /**
+   * The press that called `preloadVideo` ended: a load no player takes
+   * soon after is let go.
+   */
+  releasePreload(): void;
+  /**
+   * Runs `run` once the load `preloadVideo` started has begun: at once when
+   * there is none, or it has. Whatever would keep the page busy (drawing the
+   * player) can wait for it, since the load begins in a task of its own.
+   */
+  afterPreloadBegins(run: () => void): void;
   /** Shows the player's picture scaled to fit without cropping, without native controls. */
   VideoSurface: ComponentType<VideoSurfaceProps>;
 }

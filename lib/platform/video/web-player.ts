@@ -6,6 +6,7 @@ import type {
   VideoSourceSpec,
   VideoStatus,
   VideoSubscription,
+  VideoTrackSize,
 } from './types';
 import { httpFetch, RELAY_HEADER, RELAY_PATH, relayUrl } from '../http/index.web';
 
@@ -36,6 +37,11 @@ export function engineFor(
   return source.remoteUri
     ? { engine: 'native', uri: source.remoteUri }
     : { engine: 'hls.js', uri: source.uri };
+}
+
+/** Whether two sources load the same media the same way (their now-playing texts aside). */
+export function sameSource(a: VideoSourceSpec, b: VideoSourceSpec): boolean {
+  return a.uri === b.uri && a.contentType === b.contentType && a.remoteUri === b.remoteUri;
 }
 
 /** The end of the buffered range that holds `time`, else `time` itself. */
@@ -130,6 +136,14 @@ export class WebVideoPlayer implements VideoPlayer {
   private wantsPlay = false;
   /** The current HLS source plays through the browser's own player, with hls.js as its stand-in. */
   private nativeHls = false;
+  /** The current source was loaded by `preload`, before anyone listened. */
+  private preloaded = false;
+  /** The current source's video tracks, once its metadata arrived. */
+  private tracks: VideoTrackSize[] | null = null;
+  /** The current source's first picture was shown. */
+  private framed = false;
+  /** The element was given a source whose load has not begun yet. */
+  private loadPending = false;
   constructor() {
     const video = createVideoElement();
     this.element = video;
@@ -145,6 +159,9 @@ export class WebVideoPlayer implements VideoPlayer {
       this.emit('playingChange', false);
       this.emit('playToEnd');
     });
+    this.on('loadstart', () => {
+      this.loadPending = false;
+    });
     this.on('loadedmetadata', () => this.onMetadata());
     this.on('canplay', () => this.onCanPlay());
     this.on('waiting', () => {
@@ -158,7 +175,8 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private onMetadata(): void {
     const { videoWidth: width, videoHeight: height } = this.element;
-    this.emit('sourceLoad', width > 0 && height > 0 ? [{ width, height }] : []);
+    this.tracks = width > 0 && height > 0 ? [{ width, height }] : [];
+    this.emit('sourceLoad', this.tracks);
   }
 
   private onCanPlay(): void {
@@ -227,13 +245,46 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   replace(source: VideoSourceSpec | null): void {
+    if (this.preloaded) {
+      this.preloaded = false;
+      if (source && this.current && sameSource(source, this.current)) {
+        this.adopt(source);
+        return;
+      }
+    }
+    this.load(source);
+    this.updateMediaSession();
+  }
+
+  /**
+   * Starts loading `source` before the player is shown or listened to; the
+   * next `replace` with the same source keeps this load.
+   */
+  preload(source: VideoSourceSpec): void {
+    this.load(source);
+    this.preloaded = this.current !== null;
+  }
+
+  /** The preloaded source becomes the player's: its listeners hear what it reported so far, in order. */
+  private adopt(source: VideoSourceSpec): void {
+    this.current = source;
+    this.updateMediaSession();
+    this.emit('statusChange', this.state);
+    if (this.tracks) this.emit('sourceLoad', this.tracks);
+    if (this.framed) this.emit('firstFrame');
+    if (!this.element.paused) this.emit('playingChange', true);
+  }
+
+  private load(source: VideoSourceSpec | null): void {
     const generation = ++this.generation;
     this.wantsPlay = false;
     this.nativeHls = false;
+    this.tracks = null;
+    this.framed = false;
     this.detach();
+    this.loadPending = false;
     const target = source?.uri ? engineFor(source, canPlayNativeHls()) : null;
     this.current = source;
-    this.updateMediaSession();
     if (!source || !target) {
       this.current = null;
       this.setStatus('idle');
@@ -245,6 +296,7 @@ export class WebVideoPlayer implements VideoPlayer {
     if (engine === 'native') {
       this.nativeHls = source.contentType === 'hls';
       this.element.src = uri;
+      this.loadPending = true;
       return;
     }
     const start =
@@ -255,7 +307,9 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Reports the first picture the current source presents (its first decoded frame where frames cannot be watched). */
   private watchFirstFrame(generation: number): void {
     const report = () => {
-      if (generation === this.generation) this.emit('firstFrame');
+      if (generation !== this.generation) return;
+      this.framed = true;
+      this.emit('firstFrame');
     };
     const video = this.element;
     if (typeof video.requestVideoFrameCallback === 'function') {
@@ -391,6 +445,26 @@ export class WebVideoPlayer implements VideoPlayer {
   get status(): VideoStatus {
     return this.state;
   }
+  /**
+   * Runs `run` once the element's load has begun, at once if it has. The
+   * browser begins a load in a task of its own, which drawing and input
+   * handling go ahead of: what would keep the page busy waits for it.
+   */
+  whenLoadBegun(run: () => void): () => void {
+    if (!this.loadPending) {
+      run();
+      return () => undefined;
+    }
+    const begun = () => {
+      this.element.removeEventListener('loadstart', begun);
+      run();
+    };
+    this.element.addEventListener('loadstart', begun);
+    return () => this.element.removeEventListener('loadstart', begun);
+  }
+  get preloadedSource(): VideoSourceSpec | null {
+    return this.preloaded ? this.current : null;
+  }
   get pictureInPictureSupported(): boolean {
     return (
       typeof document !== 'undefined' &&
@@ -449,6 +523,7 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Stops playback and lets go of the engine, the element's source and the media keys. */
   release(): void {
     this.generation++;
+    this.preloaded = false;
     this.detach();
     this.current = null;
     this.updateMediaSession();

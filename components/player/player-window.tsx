@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Modal, useWindowDimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
+
+export interface PlayerWindowProps {
+  /** The system back key (Escape on the web). */
+  onBack(): void;
+  children: ReactNode;
+}
+
+/** The player's own full-screen window, above everything else, in every orientation. */
+export function PlayerWindow({ onBack, children }: PlayerWindowProps) {
+  const window = useWindowDimensions();
+  // A modal window has safe areas of its own.
+  const metrics: Metrics = initialWindowMetrics ?? {
+    frame: { x: 0, y: 0, width: window.width, height: window.height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  return (
+    <Modal
+      visible
+      animationType="fade"
+      transparent={false}
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
+      onRequestClose={onBack}
+    >
+      <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+    </Modal>
+  );
+}

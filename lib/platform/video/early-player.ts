@@ -1,0 +1,75 @@
+import type { VideoSourceSpec } from './types';
+
+/** How long a preloaded player waits to be taken after the press ended. */
+export const PRESS_GRACE_MS = 1000;
+/** How long a preloaded player waits at most, should the press never be told to end. */
+export const PRELOAD_MAX_MS = 10_000;
+
+/** What the bookkeeping needs of a player. */
+export interface EarlyPlayer {
+  preload(source: VideoSourceSpec): void;
+  release(): void;
+  /** Runs `run` once the player's load has begun (at once if it has). */
+  whenLoadBegun(run: () => void): void;
+}
+
+/**
+ * The one player a press started loading, until a player's owner takes it
+ * or it is let go: a while after the press ended, or when another press
+ * starts another source.
+ */
+export function createEarlyPlayers<P extends EarlyPlayer>(
+  create: () => P,
+  sameSource: (a: VideoSourceSpec, b: VideoSourceSpec) => boolean,
+) {
+  let early: { player: P; source: VideoSourceSpec; timer?: ReturnType<typeof setTimeout> } | null =
+    null;
+
+  function dropAfter(ms: number): void {
+    const entry = early;
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => {
+      if (early !== entry) return;
+      early = null;
+      entry.player.release();
+    }, ms);
+  }
+
+  return {
+    /** Starts loading `source`; the load already under way for it is kept. */
+    preload(source: VideoSourceSpec): void {
+      if (early && !sameSource(early.source, source)) {
+        clearTimeout(early.timer);
+        early.player.release();
+        early = null;
+      }
+      if (!early) {
+        const player = create();
+        player.preload(source);
+        early = { player, source };
+      }
+      dropAfter(PRELOAD_MAX_MS);
+    },
+
+    /** The press ended: the load is let go unless it is taken soon. */
+    release(): void {
+      dropAfter(PRESS_GRACE_MS);
+    },
+
+    /** The preloaded player, now the caller's; none when there is none. */
+    take(): P | null {
+      const entry = early;
+      if (!entry) return null;
+      early = null;
+      clearTimeout(entry.timer);
+      return entry.player;
+    },
+
+    /** Runs `run` once the preloaded player's load has begun, at once without one. */
+    afterBegun(run: () => void): void {
+      if (early) early.player.whenLoadBegun(run);
+      else run();
+    },
+  };
+}
