@@ -4,6 +4,7 @@ import { pipeline, type Readable } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import zlib from 'node:zlib';
 
+import { rememberFailedLookups } from './host-lookup';
 import {
   checkImageRequest,
   type ImageRouteOptions,
@@ -32,9 +33,11 @@ export const IMAGE_ROUTE_PATH = '/api/image';
 
 // A grid of cards asks one artwork host for dozens of images: connections
 // are kept open between them.
+// A dead host's name is looked up once, not once per image.
+const lookup = rememberFailedLookups();
 const AGENTS: Record<string, http.Agent> = {
-  'http:': new http.Agent({ keepAlive: true }),
-  'https:': new https.Agent({ keepAlive: true }),
+  'http:': new http.Agent({ keepAlive: true, lookup }),
+  'https:': new https.Agent({ keepAlive: true, lookup }),
 };
 
 // Decoders for a host that compresses although asked not to.
