@@ -45,8 +45,10 @@ export function ArtworkView({
   return (
     <View style={[styles.box, style]} aria-hidden={accessible === false ? true : undefined}>
       {address ? (
+        // One element for every address it is given: the next stage of a
+        // failed artwork changes the address in place, with nothing shown
+        // in between (a failed picture never faded in).
         <img
-          key={address}
           src={address}
           alt=""
           decoding="async"
