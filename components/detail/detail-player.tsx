@@ -11,7 +11,7 @@ import { PlayerOverlay } from '@/components/player/player-overlay';
 import { clampIndex } from '@/components/player/player-rules';
 import { resolvedVideoSource } from '@/components/player/video-source';
 import type { PlaySource, VodDetail } from '@/lib/catalogue/records';
-import { afterPreloadBegins, preloadVideo, releasePreload } from '@/lib/platform/video';
+import { openPreload, preloadVideo, releasePreload } from '@/lib/platform/video';
 import { earlyEpisodeSource, prepareEpisodeSource } from '@/lib/playback';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
 
@@ -69,10 +69,13 @@ export function DetailPlayer({
   useImperativeHandle(
     ref,
     () => ({
-      // Drawn once the load the press started has begun, after the press's
-      // own feedback, so that neither is held back by it.
-      open: (index) =>
-        afterPreloadBegins(() => startTransition(() => setOpenAt(index ?? playIndex))),
+      // The play button's press may have started its video: the player is
+      // then drawn around it once it shows. After the press's own feedback.
+      open: (index) => {
+        const show = () => startTransition(() => setOpenAt(index ?? playIndex));
+        if (index === null) openPreload(show);
+        else show();
+      },
       pressIn: () => {
         const early = nextUrl ? earlyEpisodeSource(nextUrl, { isDemo }) : null;
         if (early?.kind === 'ready') preloadVideo(resolvedVideoSource(early.source, title, pic));

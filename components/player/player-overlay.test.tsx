@@ -10,7 +10,7 @@ import { earlyEpisodeSource, prepareEpisodeSource } from '@/lib/playback';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
 import { serializeWrite } from '@/lib/store/write-queue';
 import { screenControl } from '@/test/platform/screen';
-import { type FakeVideoPlayer, videoControl } from '@/test/platform/video';
+import { videoControl } from '@/test/platform/video';
 import { startStreamServer, type StreamServer } from '@/test/stream-server';
 
 import { PlayerOverlay, type PlayerOverlayProps } from './player-overlay';
@@ -246,65 +246,15 @@ describe('PlayerOverlay', () => {
       await settle();
     });
 
-    it('already loading from the press is drawn alone and played; the rest follows its first picture', async () => {
+    it('already on screen from the press opens with its controls and keeps its load', async () => {
       await resolvedEarly('/ads/index.m3u8');
       preloadVideo({ uri: 'blob:preloaded', contentType: 'hls' });
       mount('/ads/index.m3u8');
       const player = videoControl.current;
-      expect(player.sources).toEqual([]);
-      expect(player.plays).toBe(1);
-      expect(screen.queryByText('Loading')).toBeNull();
-      expect(screen.queryByLabelText('Back')).toBeNull();
-      // The picture came: the body takes over the player, with controls at once.
-      report(() => player.report('firstFrame'));
+      expect(videoControl.players).toHaveLength(1);
       expect(player.sources).toEqual([expect.objectContaining({ contentType: 'hls' })]);
       expect(screen.getByLabelText('Back')).toBeTruthy();
-      expect(videoControl.players).toHaveLength(1);
       await settle();
-    });
-
-    it.each([
-      [
-        'its load fails',
-        (player: FakeVideoPlayer) => report(() => player.report('statusChange', 'error')),
-      ],
-      [
-        'no picture comes for a moment',
-        () => act(() => jest.advanceTimersByTime(CONTROLS_DEFER_MS)),
-      ],
-    ])(
-      'already loading from the press gives way to the whole player when %s',
-      async (_, happen) => {
-        await resolvedEarly('/ads/index.m3u8');
-        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
-        try {
-          preloadVideo({ uri: 'blob:preloaded', contentType: 'hls' });
-          mount('/ads/index.m3u8');
-          expect(screen.queryByLabelText('Back')).toBeNull();
-          happen(videoControl.current);
-          expect(screen.getByLabelText('Back')).toBeTruthy();
-        } finally {
-          jest.useRealTimers();
-        }
-        await settle();
-      },
-    );
-
-    it('already loading from the press closes on the back key before the rest is drawn', async () => {
-      await resolvedEarly('/ads/index.m3u8');
-      preloadVideo({ uri: 'blob:preloaded', contentType: 'hls' });
-      const onClose = jest.fn();
-      render(
-        <LocaleProvider>
-          <PlayerOverlay
-            {...{ title: 'T', siteDomain: SITE, vodId: ID, onClose, now }}
-            episodes={onlyEpisode('/ads/index.m3u8')}
-            initialIndex={0}
-          />
-        </LocaleProvider>,
-      );
-      backKey();
-      expect(onClose).toHaveBeenCalledTimes(1);
     });
 
     it('is not kept when its playlist could not be fetched: the player opens the usual way', async () => {

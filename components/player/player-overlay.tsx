@@ -138,42 +138,13 @@ function setPlaybackRate(player: VideoPlayer, rate: number): void {
  */
 export function PlayerOverlay(props: PlayerOverlayProps) {
   const player = useVideoPlayer();
-  const onClose = useRef(props.onClose);
-  useLayoutEffect(() => {
-    onClose.current = props.onClose;
-  });
-  // Until the player's body has taken the back key, it closes the overlay.
-  const backKey = useRef<() => void>(() => onClose.current());
-  // A press that opened the overlay may have started its video already. The
-  // video is then drawn alone and played at once, and the rest of the player,
-  // whose drawing would hold the video's load back, follows its first picture.
-  const [startsStaged] = useState(() => player.preloadedSource !== null);
-  const [staged, setStaged] = useState(startsStaged);
-  useLayoutEffect(() => {
-    if (!staged) return;
-    const unstage = () => setStaged(false);
-    const subscriptions = [
-      player.addListener('firstFrame', unstage),
-      player.addListener('statusChange', (status) => {
-        if (status === 'error') unstage();
-      }),
-    ];
-    const timer = setTimeout(unstage, CONTROLS_DEFER_MS);
-    player.play();
-    return () => {
-      clearTimeout(timer);
-      subscriptions.forEach((subscription) => subscription.remove());
-    };
-  }, [player, staged]);
+  const backKey = useRef<() => void>(() => undefined);
+  // A video that the press opening the overlay started is on screen already:
+  // the player is drawn around it whole.
+  const [shown] = useState(() => player.preloadedSource !== null);
   return (
     <PlayerWindow onBack={() => backKey.current()}>
-      {staged ? (
-        <View style={styles.root} testID="player-overlay">
-          <VideoSurface player={player} style={StyleSheet.absoluteFill} />
-        </View>
-      ) : (
-        <PlayerBody {...props} player={player} afterStage={startsStaged} backKeyRef={backKey} />
-      )}
+      <PlayerBody {...props} player={player} pictureShown={shown} backKeyRef={backKey} />
     </PlayerWindow>
   );
 }
@@ -188,12 +159,12 @@ function PlayerBody({
   onClose,
   now = Date.now,
   player,
-  afterStage,
+  pictureShown,
   backKeyRef,
 }: PlayerOverlayProps & {
   player: VideoPlayer;
-  /** The video was drawn alone first: its picture came, or the wait for it is over. */
-  afterStage: boolean;
+  /** The video was drawn on its own first, until its picture came or the wait for it ended. */
+  pictureShown: boolean;
   backKeyRef: { current: () => void };
 }) {
   const { t } = useTranslation();
@@ -238,7 +209,7 @@ function PlayerBody({
   // first commit and is drawn alone: the controls, panels and gestures follow
   // its first picture, so that drawing them holds nothing back.
   const [chromeReady, setChromeReady] = useState(
-    () => afterStage || earlyEpisodeSource(episodeUrl, { isDemo })?.kind !== 'ready',
+    () => pictureShown || earlyEpisodeSource(episodeUrl, { isDemo })?.kind !== 'ready',
   );
   const chrome = chromeReady || failed;
 

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PlayerWindowProps } from './player-window';
@@ -22,7 +22,9 @@ export function PlayerWindow({ onBack, children }: PlayerWindowProps) {
   const layer = useRef<View>(null);
   const back = useEffectEvent(onBack);
 
-  useEffect(() => {
+  // In the layout phase: the focus is noted before anything inside takes it,
+  // and given back once the trap below has let go.
+  useLayoutEffect(() => {
     const root = layer.current as unknown as HTMLElement | null;
     if (!root) return;
     const before = document.activeElement;

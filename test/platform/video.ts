@@ -140,9 +140,8 @@ const service = {
   releasePreload: () => {
     videoControl.preloadReleases++;
   },
-  afterPreloadBegins: (run: () => void) => run(),
+  openPreload: (run: () => void) => run(),
 } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, afterPreloadBegins } =
-  service;
+export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, openPreload } = service;
 export type * from '@/lib/platform/video/types';

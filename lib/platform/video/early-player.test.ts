@@ -1,4 +1,4 @@
-import { createEarlyPlayers, PRELOAD_MAX_MS, PRESS_GRACE_MS } from './early-player';
+import { createEarlyPlayers, PRELOAD_MAX_MS, PRESS_GRACE_MS, STAGE_MAX_MS } from './early-player';
 import type { VideoSourceSpec } from './types';
 
 class Player {
@@ -6,6 +6,9 @@ class Player {
   loaded: VideoSourceSpec[] = [];
   released = false;
   begun = false;
+  plays = 0;
+  staged = false;
+  shown: { run: () => void; ms: number } | null = null;
   private waiting: (() => void)[] = [];
   constructor() {
     Player.made.push(this);
@@ -19,6 +22,12 @@ class Player {
   whenLoadBegun(run: () => void) {
     if (this.begun) run();
     else this.waiting.push(run);
+  }
+  play() {
+    this.plays++;
+  }
+  whenShown(run: () => void, ms: number) {
+    this.shown = { run, ms };
   }
   begin = () => {
     this.begun = true;
@@ -42,6 +51,9 @@ function setup() {
   return createEarlyPlayers(
     () => new Player(),
     (x, y) => x.uri === y.uri,
+    (player) => {
+      player.staged = true;
+    },
   );
 }
 
@@ -80,14 +92,27 @@ describe('the player a press starts loading', () => {
     expect(Player.made[2].released).toBe(true);
   });
 
-  it('holds back what waits for its load until the load has begun', () => {
+  it('when the press opens its player, plays at once, is drawn once its load began, and the player follows its picture', () => {
     const early = setup();
     const runs: string[] = [];
-    early.afterBegun(() => runs.push('nothing preloaded'));
+    early.open(() => runs.push('nothing preloaded: at once'));
+    expect(runs).toEqual(['nothing preloaded: at once']);
+
     early.preload(a);
-    early.afterBegun(() => runs.push('after the load began'));
-    expect(runs).toEqual(['nothing preloaded']);
-    Player.made[0].begin();
-    expect(runs).toEqual(['nothing preloaded', 'after the load began']);
+    early.release();
+    early.open(() => runs.push('the whole player'));
+    const [player] = Player.made;
+    expect(player.plays).toBe(1);
+    expect(player.staged).toBe(false);
+    player.begin();
+    expect(player.staged).toBe(true);
+    expect(player.shown?.ms).toBe(STAGE_MAX_MS);
+    expect(runs).toHaveLength(1);
+    player.shown?.run();
+    expect(runs.at(-1)).toBe('the whole player');
+    // Opened, it is no longer let go after the press: the player takes it.
+    jest.advanceTimersByTime(PRELOAD_MAX_MS);
+    expect(player.released).toBe(false);
+    expect(early.take()).toBe(player);
   });
 });

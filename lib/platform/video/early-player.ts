@@ -4,6 +4,8 @@ import type { VideoSourceSpec } from './types';
 export const PRESS_GRACE_MS = 1000;
 /** How long a preloaded player waits at most, should the press never be told to end. */
 export const PRELOAD_MAX_MS = 10_000;
+/** How long the player waits to be drawn whole when its video shows no picture. */
+export const STAGE_MAX_MS = 800;
 
 /** What the bookkeeping needs of a player. */
 export interface EarlyPlayer {
@@ -11,6 +13,9 @@ export interface EarlyPlayer {
   release(): void;
   /** Runs `run` once the player's load has begun (at once if it has). */
   whenLoadBegun(run: () => void): void;
+  play(): void;
+  /** Runs `run` once, at the first picture or an error, or after `ms`. */
+  whenShown(run: () => void, ms: number): void;
 }
 
 /**
@@ -21,6 +26,8 @@ export interface EarlyPlayer {
 export function createEarlyPlayers<P extends EarlyPlayer>(
   create: () => P,
   sameSource: (a: VideoSourceSpec, b: VideoSourceSpec) => boolean,
+  /** Draws the player's video on its own, over the page. */
+  stage: (player: P) => void,
 ) {
   let early: { player: P; source: VideoSourceSpec; timer?: ReturnType<typeof setTimeout> } | null =
     null;
@@ -66,10 +73,26 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
       return entry.player;
     },
 
-    /** Runs `run` once the preloaded player's load has begun, at once without one. */
-    afterBegun(run: () => void): void {
-      if (early) early.player.whenLoadBegun(run);
-      else run();
+    /**
+     * The press opened its player: the preloaded video is drawn on its own
+     * and played once its load has begun, and `run` follows its first
+     * picture; without a preloaded video, `run` runs at once.
+     */
+    open(run: () => void): void {
+      const entry = early;
+      if (!entry) {
+        run();
+        return;
+      }
+      // Taken by the player `run` draws, and let go with it, from now on.
+      clearTimeout(entry.timer);
+      entry.timer = undefined;
+      entry.player.play();
+      entry.player.whenLoadBegun(() => {
+        if (early !== entry) return;
+        stage(entry.player);
+        entry.player.whenShown(run, STAGE_MAX_MS);
+      });
     },
   };
 }

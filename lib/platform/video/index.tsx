@@ -156,9 +156,8 @@ const service = {
   // expo-video's player starts loading when its view mounts; nothing to start earlier.
   preloadVideo: (_source: VideoSourceSpec) => undefined,
   releasePreload: ignore,
-  afterPreloadBegins: (run: () => void) => run(),
+  openPreload: (run: () => void) => run(),
 } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, afterPreloadBegins } =
-  service;
+export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, openPreload } = service;
 export type * from './types';

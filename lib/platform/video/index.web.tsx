@@ -5,7 +5,24 @@ import { createEarlyPlayers } from './early-player';
 import type { VideoPlayer, VideoService, VideoSurfaceProps } from './types';
 import { sameSource, WebVideoPlayer } from './web-player';
 
-const early = createEarlyPlayers(() => new WebVideoPlayer(), sameSource);
+/** The layers `stage` put over the page, each holding a preloaded video until its player hosts it. */
+const stages = new WeakSet<Element>();
+
+/**
+ * Draws a preloaded video on its own over the whole window, at the end of
+ * the page's body, so that nothing of the page is laid out again for it and
+ * no script has to run before its first picture.
+ */
+function stage(player: WebVideoPlayer): void {
+  if (player.element.isConnected) return;
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#000';
+  layer.appendChild(player.element);
+  stages.add(layer);
+  document.body.appendChild(layer);
+}
+
+const early = createEarlyPlayers(() => new WebVideoPlayer(), sameSource, stage);
 
 function usePlayer(): VideoPlayer {
   const [player] = useState(() => early.take() ?? new WebVideoPlayer());
@@ -23,7 +40,12 @@ function Surface({ player, style }: VideoSurfaceProps) {
   useLayoutEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     const web = player as WebVideoPlayer;
-    const cancel = web.whenLoadBegun(() => node?.appendChild(web.element));
+    const cancel = web.whenLoadBegun(() => {
+      // Moved in one step, so that the video plays on.
+      const staged = web.element.parentElement;
+      node?.appendChild(web.element);
+      if (staged && stages.has(staged)) staged.remove();
+    });
     return () => {
       cancel();
       web.element.remove();
@@ -37,9 +59,8 @@ const service = {
   VideoSurface: Surface,
   preloadVideo: early.preload,
   releasePreload: early.release,
-  afterPreloadBegins: early.afterBegun,
+  openPreload: early.open,
 } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, afterPreloadBegins } =
-  service;
+export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, openPreload } = service;
 export type * from './types';

@@ -97,11 +97,13 @@ export interface VideoService {
    */
   releasePreload(): void;
   /**
-   * Runs `run` once the load `preloadVideo` started has begun: at once when
-   * there is none, or it has. Whatever would keep the page busy (drawing the
-   * player) can wait for it, since the load begins in a task of its own.
+   * The press that called `preloadVideo` opens the player: its video is
+   * drawn on its own and played as soon as its load has begun, and `run`,
+   * which draws the player, follows the video's first picture (or an error,
+   * or a moment without one), so that no drawing holds the load back.
+   * Without a preloaded video, `run` runs at once.
    */
-  afterPreloadBegins(run: () => void): void;
+  openPreload(run: () => void): void;
   /** Shows the player's picture scaled to fit without cropping, without native controls. */
   VideoSurface: ComponentType<VideoSurfaceProps>;
 }

@@ -85,4 +85,29 @@ describe('a web player loaded before it is shown', () => {
     expect(runs).toEqual(['without a source', 'begun']);
     player.release();
   });
+
+  it.each([
+    [
+      'its first picture',
+      (player: WebVideoPlayer) => player.element.dispatchEvent(new Event('loadeddata')),
+    ],
+    ['an error', (player: WebVideoPlayer) => player.element.dispatchEvent(new Event('error'))],
+    ['a moment without either', () => jest.advanceTimersByTime(800)],
+  ])('tells once that it was shown, at %s', (_, happen) => {
+    jest.useFakeTimers();
+    try {
+      const player = new WebVideoPlayer();
+      player.preload({ uri: 'http://cdn.example/b.mp4', contentType: 'auto' });
+      const shown = jest.fn();
+      player.whenShown(shown, 800);
+      expect(shown).not.toHaveBeenCalled();
+      happen(player);
+      happen(player);
+      jest.advanceTimersByTime(800);
+      expect(shown).toHaveBeenCalledTimes(1);
+      player.release();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -108,9 +108,9 @@ function createVideoElement(): HTMLVideoElement {
 }
 
 let nativeHlsAnswer: boolean | null = null;
-/** Whether the browser plays HLS itself (Safari, Chromium). */
-function canPlayNativeHls(): boolean {
-  nativeHlsAnswer ??= document.createElement('video').canPlayType(HLS_TYPE) !== '';
+/** Whether the browser plays HLS itself (Safari, Chromium), asked of any video element once. */
+function canPlayNativeHls(video: HTMLVideoElement): boolean {
+  nativeHlsAnswer ??= video.canPlayType(HLS_TYPE) !== '';
   return nativeHlsAnswer;
 }
 
@@ -151,7 +151,7 @@ export class WebVideoPlayer implements VideoPlayer {
     // now overlaps the playlist's preparation instead of following it. With
     // native HLS it would only compete with the first frame.
     const mse = typeof MediaSource !== 'undefined' || 'ManagedMediaSource' in globalThis;
-    if (mse && !canPlayNativeHls()) loadHls().catch(() => undefined);
+    if (mse && !canPlayNativeHls(video)) loadHls().catch(() => undefined);
     this.on('playing', () => this.emit('playingChange', true));
     this.on('pause', () => this.emit('playingChange', false));
     this.on('ended', () => {
@@ -236,8 +236,11 @@ export class WebVideoPlayer implements VideoPlayer {
     this.engine?.destroy();
     this.engine = null;
     this.stopTimer();
-    this.element.removeAttribute('src');
-    this.element.load();
+    // A load of its own on an element that has none would only cost time.
+    if (this.element.hasAttribute('src') || this.element.currentSrc !== '') {
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
   }
 
   private fail(generation: number): void {
@@ -283,7 +286,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.framed = false;
     this.detach();
     this.loadPending = false;
-    const target = source?.uri ? engineFor(source, canPlayNativeHls()) : null;
+    const target = source?.uri ? engineFor(source, canPlayNativeHls(this.element)) : null;
     this.current = source;
     if (!source || !target) {
       this.current = null;
@@ -461,6 +464,29 @@ export class WebVideoPlayer implements VideoPlayer {
     };
     this.element.addEventListener('loadstart', begun);
     return () => this.element.removeEventListener('loadstart', begun);
+  }
+  /** Runs `run` once, at the current source's first picture or error, or after `ms`. */
+  whenShown(run: () => void, ms: number): void {
+    if (this.framed || this.state === 'error') {
+      run();
+      return;
+    }
+    let done = false;
+    const subscriptions: VideoSubscription[] = [];
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      subscriptions.forEach((subscription) => subscription.remove());
+      run();
+    };
+    const timer = setTimeout(finish, ms);
+    subscriptions.push(
+      this.addListener('firstFrame', finish),
+      this.addListener('statusChange', (status) => {
+        if (status === 'error') finish();
+      }),
+    );
   }
   get preloadedSource(): VideoSourceSpec | null {
     return this.preloaded ? this.current : null;
