@@ -115,4 +115,19 @@ describe('the player a press starts loading', () => {
     expect(player.released).toBe(false);
     expect(early.take()).toBe(player);
   });
+
+  it('draws the player a moment after the press when the load never begins', () => {
+    const early = setup();
+    const run = jest.fn();
+    early.preload(a);
+    early.open(run);
+    jest.advanceTimersByTime(STAGE_MAX_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    // A load that begins later does not draw it again.
+    Player.made[0].begin();
+    Player.made[0].shown?.run();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 });

@@ -87,11 +87,21 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
       // Taken by the player `run` draws, and let go with it, from now on.
       clearTimeout(entry.timer);
       entry.timer = undefined;
+      // The player is drawn at the latest a moment after the press, whatever
+      // the video does.
+      let drawn = false;
+      const draw = () => {
+        if (drawn) return;
+        drawn = true;
+        clearTimeout(latest);
+        run();
+      };
+      const latest = setTimeout(draw, STAGE_MAX_MS);
       entry.player.play();
       entry.player.whenLoadBegun(() => {
-        if (early !== entry) return;
-        stage(entry.player);
-        entry.player.whenShown(run, STAGE_MAX_MS);
+        if (drawn) return;
+        if (early === entry) stage(entry.player);
+        entry.player.whenShown(draw, STAGE_MAX_MS);
       });
     },
   };
