@@ -28,8 +28,8 @@ export const DEMO_ARTWORK: Readonly<Record<string, ImageSourcePropType>> = {
   'asset:demo-bipbop': require('@/assets/demo/demo-bipbop.png'),
 };
 
-/** The address an exported page serves a packaged image at (or a remote source's address); empty when it has none. */
-export function packagedImageAddress(source: ImageSourcePropType): string {
+/** The address of an image source: where an exported page serves a packaged image, or a remote source's own; empty when it has none. */
+export function imageSourceAddress(source: ImageSourcePropType): string {
   if (typeof source === 'string') return source;
   if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') {
     return source.uri;

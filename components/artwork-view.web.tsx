@@ -1,14 +1,8 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
-import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { RemoteImage } from '@/lib/platform/artwork';
-
-import { packagedImageAddress } from './artwork-sources';
+import { imageSourceAddress } from './artwork-sources';
 import type { ArtworkViewProps } from './artwork-view';
-
-function addressOf(source: ImageSourcePropType | RemoteImage): string {
-  return packagedImageAddress(source as ImageSourcePropType);
-}
 
 function reveal(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.opacity = '1';
@@ -32,7 +26,7 @@ export function ArtworkView({
   onLoad,
   onError,
 }: ArtworkViewProps) {
-  const address = addressOf(source);
+  const address = imageSourceAddress(source);
   const look: CSSProperties = {
     display: 'block',
     width: '100%',

@@ -1,4 +1,4 @@
-import { DEMO_ARTWORK, packagedImageAddress } from '@/components/artwork-sources';
+import { DEMO_ARTWORK, imageSourceAddress } from '@/components/artwork-sources';
 import { DISCLAIMER_KEY } from '@/components/disclaimer-gate';
 import { GRID_GAP, MAX_COLUMNS, MIN_CARD_WIDTH } from '@/components/home/grid-layout';
 import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
@@ -30,7 +30,7 @@ function iconFont(): string {
 export function launchPaintConfig(): LaunchPaintConfig {
   const packagedArt: Record<string, string> = {};
   for (const [pic, source] of Object.entries(DEMO_ARTWORK)) {
-    const address = packagedImageAddress(source);
+    const address = imageSourceAddress(source);
     if (address) packagedArt[pic] = address;
   }
   return {

@@ -18,7 +18,7 @@ let frame: number | null = null;
 let resting: ReturnType<typeof setTimeout> | null = null;
 
 /** How long after the last scroll the clock starts again, in ms. */
-export const PULSE_REST_MS = 250;
+const PULSE_REST_MS = 250;
 
 /** Quadratic ease-in-out of 0..1. */
 function easeInOutQuad(t: number): number {
