@@ -1,4 +1,3 @@
-import type { FlashListRef } from '@shopify/flash-list';
 import * as Linking from 'expo-linking';
 import { router, useFocusEffect, useGlobalSearchParams, usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,13 +12,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDocumentTitle } from '@/components/document-title';
-import type { FeedRow } from '@/components/home/feed-rows';
 import { HistoryRow } from '@/components/home/history-row';
 import { HomeHeader } from '@/components/home/home-header';
 import { IconButton } from '@/components/home/icon-button';
 import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
-import { VideoGrid } from '@/components/home/video-grid';
+import { VideoGrid, type VideoGridHandle } from '@/components/home/video-grid';
 import Ionicons from '@/components/ionicons';
 import { FeedbackSheet, SiteManagerSheet } from '@/components/lazy-overlays';
 import { ThemedText } from '@/components/themed-text';
@@ -215,7 +213,7 @@ export function HomeScreen() {
   const feed = useVodList();
   const sitesState = useSites();
   const history = useWatchHistory(HISTORY_ROW_LIMIT);
-  const grid = useRef<FlashListRef<FeedRow>>(null);
+  const grid = useRef<VideoGridHandle>(null);
   const [siteManagerShown, setSiteManagerShown] = useState(false);
   const [feedbackShown, setFeedbackShown] = useState(false);
   const [backToTopShown, setBackToTopShown] = useState(false);

@@ -1,0 +1,237 @@
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { VideoCard } from '@/components/video-card';
+import { Spacing } from '@/constants/theme';
+
+import { GridRow } from './grid-row';
+import {
+  drawnFor,
+  emptyHeights,
+  type Kind,
+  layoutRows,
+  NOTHING_DRAWN,
+  withMeasured,
+} from './grid-window';
+import {
+  type RenderGridItem,
+  useEndReached,
+  useFeedRows,
+  useGridWidth,
+  type VideoGridProps,
+} from './video-grid-state';
+
+export type { RenderGridItem, VideoGridHandle, VideoGridProps } from './video-grid-state';
+
+/**
+ * The browser's grid. A general list measures every row it draws and lays
+ * the rows out again after each measurement, in the same frame as the
+ * scroll that brought them in; the rows here are all of a few fixed shapes,
+ * so they are placed at heights known beforehand and a row's real height is
+ * learnt from a ResizeObserver after it is painted (no layout is read while
+ * scrolling). Only the rows near the view are in the page; a row that
+ * scrolls out of reach hands its elements to the next one that comes in.
+ */
+
+/** How far past the visible area rows are drawn ahead, on each side, in px. */
+const DRAW_DISTANCE = 400;
+
+const defaultRenderItem: RenderGridItem = (item) => <VideoCard item={item} />;
+
+type Attach = (element: HTMLElement) => () => void;
+
+interface PlacedRowProps {
+  rowKey: string;
+  kind: Kind;
+  top: number;
+  attach: Attach;
+  children: ReactNode;
+}
+
+/** A row's element, placed at its height in the grid and watched for its size. */
+const PlacedRow = memo(function PlacedRow({ rowKey, kind, top, attach, children }: PlacedRowProps) {
+  const element = useRef<HTMLDivElement>(null);
+  // Watched anew for each row it draws: the observer then reports its size
+  // for that row once it is laid out.
+  useLayoutEffect(() => (element.current ? attach(element.current) : undefined), [attach, rowKey]);
+  return (
+    <div
+      ref={element}
+      data-row={rowKey}
+      data-kind={kind}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${top}px)` }}
+    >
+      {children}
+    </div>
+  );
+});
+
+/** The content above the rows, in the flow, its height watched like a row's. */
+function PlacedHeader({ attach, children }: { attach: Attach; children: ReactNode }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (element.current ? attach(element.current) : undefined), [attach]);
+  return <div ref={element}>{children}</div>;
+}
+
+function isKind(value: string | undefined): value is Kind {
+  return value === 'cards' || value === 'ad';
+}
+
+/**
+ * Titles as a grid of poster cards that only draws what is near the view,
+ * three columns on a phone and more on a wide window. It measures the width
+ * its parent gives it; until then it lays out for the window's width and
+ * stays invisible, so cards never visibly change size.
+ */
+export function VideoGrid({
+  data,
+  showAds = false,
+  renderItem = defaultRenderItem,
+  ListHeaderComponent,
+  ListFooterComponent,
+  ListEmptyComponent,
+  onScroll,
+  onEndReached,
+  ref,
+}: VideoGridProps) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const { measured, columns, cardWidth, onLayout } = useGridWidth();
+  const rows = useFeedRows(data, columns, showAds);
+  const { handleScroll, handleContentSize, handleListLayout } = useEndReached(
+    onEndReached,
+    onScroll,
+  );
+  const scroller = useRef<ScrollView>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToOffset: ({ offset, animated }) => scroller.current?.scrollTo({ y: offset, animated }),
+    }),
+    [],
+  );
+
+  const [heights, setHeights] = useState(() => emptyHeights(cardWidth));
+  // A new card width changes every row's height: learn them again.
+  if (heights.width !== cardWidth) setHeights(emptyHeights(cardWidth));
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = useCallback<Attach>((element) => {
+    observer.current ??= new ResizeObserver((entries) =>
+      setHeights((current) =>
+        entries.reduce((next, entry) => {
+          const target = entry.target as HTMLElement;
+          const box = entry.borderBoxSize?.[0];
+          const height = Math.round(box ? box.blockSize : entry.contentRect.height);
+          const kind = target.dataset.kind;
+          return withMeasured(next, target.dataset.row ?? '', isKind(kind) ? kind : null, height);
+        }, current),
+      ),
+    );
+    observer.current.observe(element);
+    return () => observer.current?.unobserve(element);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+
+  const offsets = useMemo(() => layoutRows(rows, heights), [rows, heights]);
+  const headerHeight = ListHeaderComponent ? heights.header : 0;
+
+  const view = useRef({ offset: 0, height: window.height });
+  const [drawn, setDrawn] = useState(NOTHING_DRAWN);
+  const updateDrawn = useCallback(() => {
+    const top = view.current.offset - headerHeight;
+    const bottom = top + view.current.height;
+    setDrawn((previous) =>
+      drawnFor(previous, rows, offsets, top - DRAW_DISTANCE, bottom + DRAW_DISTANCE),
+    );
+  }, [rows, offsets, headerHeight]);
+  useLayoutEffect(updateDrawn, [updateDrawn]);
+
+  const onGridScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      view.current = {
+        offset: event.nativeEvent.contentOffset.y,
+        height: event.nativeEvent.layoutMeasurement.height,
+      };
+      updateDrawn();
+      handleScroll(event);
+    },
+    [handleScroll, updateDrawn],
+  );
+  const onGridLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      view.current = { ...view.current, height: event.nativeEvent.layout.height };
+      updateDrawn();
+      handleListLayout(event);
+    },
+    [handleListLayout, updateDrawn],
+  );
+
+  // Until the rows drawn catch up with new rows (before this update is
+  // painted), the same places are drawn with the new rows.
+  const end = Math.min(drawn.end, rows.length);
+  const first = Math.min(drawn.start, end);
+  const shown = rows.slice(first, end);
+
+  return (
+    <View style={[styles.grid, !measured && styles.hidden]} onLayout={onLayout} role="list">
+      <ScrollView
+        ref={scroller}
+        onScroll={onGridScroll}
+        onLayout={onGridLayout}
+        onContentSizeChange={handleContentSize}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: Spacing.five + insets.bottom }}
+      >
+        {ListHeaderComponent ? (
+          <PlacedHeader attach={attach}>{ListHeaderComponent}</PlacedHeader>
+        ) : null}
+        {rows.length === 0 ? (
+          ListEmptyComponent
+        ) : (
+          <div style={{ position: 'relative', height: offsets[rows.length] }}>
+            {shown.map((row, k) => {
+              const slot = drawn.slots.get(row.key);
+              return (
+                <PlacedRow
+                  key={slot && slot.kind === row.kind ? `s${slot.slot}` : `k${row.key}`}
+                  rowKey={row.key}
+                  kind={row.kind}
+                  top={offsets[first + k]}
+                  attach={attach}
+                >
+                  <GridRow row={row} cardWidth={cardWidth} renderItem={renderItem} />
+                </PlacedRow>
+              );
+            })}
+          </div>
+        )}
+        {ListFooterComponent}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  hidden: { opacity: 0 },
+});
