@@ -1,4 +1,4 @@
-import { hashSegmentUris } from '@/lib/playback/media-segment';
+import { hashSegmentUris, isSameSegmentUri } from '@/lib/playback/media-segment';
 import type { AdRange, PlaylistSegment } from '@/lib/playback/types';
 
 /** A media playlist with fewer segments yields no ranges at all. */
@@ -87,7 +87,7 @@ function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
         break;
       }
       const at = taken - 1;
-      if (table[2 * slot] === key && segments[at].uri === segments[i].uri) {
+      if (table[2 * slot] === key && isSameSegmentUri(segments[at], segments[i])) {
         first[i] = at;
         break;
       }

@@ -3,25 +3,47 @@ import type { PlaylistSegment } from '@/lib/playback/types';
 
 const INITIAL_CAPACITY = 4096;
 
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 16777619;
+
+/** A hash of every character of `text` from `start` to `end`, going on from `hash`. */
+function pieceHash(text: string, start: number, end: number, hash = FNV_OFFSET): number {
+  for (let i = start; i < end; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
+  return hash;
+}
+
+/** The hash of a whole URI, as ad detection compares them. */
+export function uriHash(uri: string): number {
+  return pieceHash(uri, 0, uri.length);
+}
+
 /**
  * The segments of one parsed media playlist, column by column: each one's
- * duration and where its line stands in the text. The numbers live outside
- * the object heap, so a long playlist held by the player costs the garbage
- * collector one small object per segment.
+ * duration, where its line stands in the text and the hash of its address.
+ * The numbers live outside the object heap, so a long playlist held by the
+ * player costs the garbage collector one small object per segment.
  */
 export class SegmentLines {
   readonly text: string;
+  /** The text as bytes while it is read (see `addUsual`); dropped afterwards. */
+  bytes: Uint8Array | undefined;
   readonly resolve: UriResolver;
   count = 0;
   durations: Float64Array;
   /** Where each line starts in `text`; -1 once an address was assigned to the segment. */
   starts: Int32Array;
   ends: Int32Array;
+  /** `uriHash` of each segment's address, worked out while its line is read. */
+  hashes: Int32Array;
   /** Addresses already read or assigned, by segment index; made on the first one. */
   uris: Map<number, string> | undefined = undefined;
+  /** Hashes of the folder a bare name resolves into, and of the origin a path from the root follows. */
+  private readonly folderHash: number;
+  private readonly originHash: number;
 
-  constructor(text: string, resolve: UriResolver) {
+  constructor(text: string, bytes: Uint8Array, resolve: UriResolver) {
     this.text = text;
+    this.bytes = bytes;
     this.resolve = resolve;
     // Room for a short playlist; a long one grows once it shows how many
     // characters its segments take.
@@ -29,10 +51,57 @@ export class SegmentLines {
     this.durations = new Float64Array(capacity);
     this.starts = new Int32Array(capacity);
     this.ends = new Int32Array(capacity);
+    this.hashes = new Int32Array(capacity);
+    this.folderHash = uriHash(resolve.prefix);
+    this.originHash = uriHash(resolve.origin);
   }
 
-  /** Adds a segment whose line runs from `from` to `to`. */
+  /**
+   * Reads the usual segment line at `from`, to its line feed, hashing its
+   * address on the way, and adds the segment. The usual lines are a bare
+   * name, whose address is the folder followed by the name; a path from the
+   * root, the origin followed by the path; and an address with a scheme,
+   * the line itself. Returns where the line ends, or -1, having added
+   * nothing, for any other line (white space or other than ASCII in it, a
+   * relative path, "." or ".."), which goes through `add`.
+   */
+  addUsual(duration: number, from: number): number {
+    const text = this.text;
+    const bytes = this.bytes as Uint8Array;
+    const length = text.length;
+    let c = bytes[from];
+    // Once `isWhole`, every character of the line is part of the address.
+    let isWhole = c === 47; /* / */
+    if (isWhole && bytes[from + 1] === 47) return -1;
+    let hash = isWhole ? this.originHash : this.folderHash;
+    let at = from;
+    for (; ; at += 1) {
+      c = bytes[at];
+      if (c <= 32 || c > 127) break;
+      if (!isWhole && (c === 47 /* / */ || c === 58) /* : */) {
+        if (c === 47 || !isSchemeAt(text, from, at)) return -1;
+        hash = pieceHash(text, from, at);
+        isWhole = true;
+      }
+      hash = Math.imul(hash ^ c, FNV_PRIME);
+    }
+    if (at < length && c !== 10 /* \n */) {
+      if (c !== 13 /* \r */ || (at + 1 < length && bytes[at + 1] !== 10)) return -1;
+    }
+    if (!isWhole && at - from <= 2 && bytes[from] === 46 && bytes[at - 1] === 46) {
+      return -1;
+    }
+    this.push(duration, from, at, hash);
+    return at;
+  }
+
+  /** Adds a segment whose line, trimmed, runs from `from` to `to`. */
   add(duration: number, from: number, to: number): void {
+    const uri = this.resolve(this.text.slice(from, to));
+    this.push(duration, from, to, uriHash(uri));
+  }
+
+  private push(duration: number, from: number, to: number, hash: number): void {
     const index = this.count;
     if (index === this.durations.length) {
       // As many as the rest of the text holds at the rate so far, or half as many again.
@@ -42,6 +111,7 @@ export class SegmentLines {
     this.durations[index] = duration;
     this.starts[index] = from;
     this.ends[index] = to;
+    this.hashes[index] = hash;
     this.count = index + 1;
   }
 
@@ -64,13 +134,16 @@ export class SegmentLines {
     const durations = new Float64Array(capacity);
     const starts = new Int32Array(capacity);
     const ends = new Int32Array(capacity);
+    const hashes = new Int32Array(capacity);
     const kept = Math.min(capacity, this.count);
     durations.set(this.durations.subarray(0, kept));
     starts.set(this.starts.subarray(0, kept));
     ends.set(this.ends.subarray(0, kept));
+    hashes.set(this.hashes.subarray(0, kept));
     this.durations = durations;
     this.starts = starts;
     this.ends = ends;
+    this.hashes = hashes;
   }
 
   uri(index: number): string {
@@ -86,6 +159,24 @@ export class SegmentLines {
   assign(index: number, uri: string): void {
     (this.uris ??= new Map()).set(index, uri);
     this.starts[index] = -1;
+    this.hashes[index] = uriHash(uri);
+  }
+
+  /**
+   * Whether segments `a` and `b` have the same address. Lines of equal text
+   * do, and are compared in place; other lines compare their addresses.
+   */
+  isSameUri(a: number, b: number): boolean {
+    const from = this.starts[a];
+    const other = this.starts[b];
+    const length = this.ends[a] - from;
+    if (from >= 0 && other >= 0 && this.ends[b] - other === length) {
+      const text = this.text;
+      let k = 0;
+      while (k < length && text.charCodeAt(from + k) === text.charCodeAt(other + k)) k += 1;
+      if (k === length) return true;
+    }
+    return this.uri(a) === this.uri(b);
   }
 }
 
@@ -129,9 +220,6 @@ export class MediaSegment implements PlaylistSegment {
   }
 }
 
-const FNV_OFFSET = 0x811c9dc5;
-const FNV_PRIME = 16777619;
-
 /**
  * A cheap 32-bit fingerprint of a URI: its length, its last 12 characters,
  * the 12 before a query, and four more spread over the rest. Equal URIs
@@ -152,70 +240,39 @@ function fingerprint(uri: string): number {
   return hash;
 }
 
-/** A hash of every character of `text` from `start` to `end`. */
-function pieceHash(text: string, start: number, end: number): number {
-  let hash = FNV_OFFSET;
-  for (let i = start; i < end; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
-  return hash;
-}
-
-/** The lines of the first parsed segment's playlist, if any segment was parsed. */
-function firstLines(segments: readonly PlaylistSegment[]): SegmentLines | undefined {
+/** Whether any of the segments was parsed from a playlist. */
+function hasParsed(segments: readonly PlaylistSegment[]): boolean {
   for (let i = 0; i < segments.length; i += 1) {
-    const segment = segments[i];
-    if (segment instanceof MediaSegment) return segment.lines;
+    if (segments[i] instanceof MediaSegment) return true;
   }
-  return undefined;
+  return false;
 }
 
 /**
- * A hash of every character of every segment's URI, with no URI built for
- * the usual lines. A parsed line that is a bare name (no "/" or ":", not
- * "." or "..") resolves to its playlist's folder followed by the line, so
- * its hash goes on from the folder's over the line; a line that begins with
- * a scheme is its own URI. Any other segment, a plain object included, is
- * hashed by its `uri`. Equal URIs always hash alike. Plain objects alone are
- * hashed by their fingerprints.
+ * A hash of every segment's URI. A parsed segment's was worked out when its
+ * line was read (or its address assigned); any other segment, a plain object
+ * included, is hashed by its `uri`. Equal URIs always hash alike, whichever
+ * playlist or object they come from. Plain objects alone are hashed by their
+ * fingerprints.
  */
 export function hashSegmentUris(segments: readonly PlaylistSegment[], hashes: Int32Array): void {
-  const lines = firstLines(segments);
-  if (lines === undefined) {
+  if (!hasParsed(segments)) {
     for (let i = 0; i < segments.length; i += 1) hashes[i] = fingerprint(segments[i].uri);
     return;
   }
-  const text = lines.text;
-  const folder = lines.resolve.prefix;
-  const folderHash = pieceHash(folder, 0, folder.length);
   for (let i = 0; i < segments.length; i += 1) {
     const segment = segments[i];
-    if (segment instanceof MediaSegment && segment.lines === lines) {
-      const from = lines.starts[segment.index];
-      const to = lines.ends[segment.index];
-      if (from >= 0) {
-        let hash = folderHash;
-        let at = from;
-        let stop = 0;
-        for (; at < to; at += 1) {
-          const c = text.charCodeAt(at);
-          if (c === 47 /* / */ || c === 58 /* : */) {
-            stop = c;
-            break;
-          }
-          hash = Math.imul(hash ^ c, FNV_PRIME);
-        }
-        const isDots =
-          to - from <= 2 && text.charCodeAt(from) === 46 && text.charCodeAt(to - 1) === 46;
-        if (at === to && !isDots) {
-          hashes[i] = hash;
-          continue;
-        }
-        if (stop === 58 && isSchemeAt(text, from, at)) {
-          hashes[i] = pieceHash(text, from, to);
-          continue;
-        }
-      }
-    }
-    const uri = segment.uri;
-    hashes[i] = pieceHash(uri, 0, uri.length);
+    hashes[i] =
+      segment instanceof MediaSegment
+        ? segment.lines.hashes[segment.index]
+        : uriHash(segment.uri);
   }
+}
+
+/** Whether two segments have the same URI; two of one parsed playlist may compare their lines. */
+export function isSameSegmentUri(a: PlaylistSegment, b: PlaylistSegment): boolean {
+  if (a instanceof MediaSegment && b instanceof MediaSegment && a.lines === b.lines) {
+    return a.lines.isSameUri(a.index, b.index);
+  }
+  return a.uri === b.uri;
 }

@@ -15,6 +15,19 @@ function playlistLines(text: string): string[] {
   return lines;
 }
 
+/** Whether "#EXTINF:" starts at `at` in `bytes`, where a "#" is known to stand. */
+function isExtinfAt(bytes: Uint8Array, at: number): boolean {
+  return (
+    bytes[at + 1] === 69 /* E */ &&
+    bytes[at + 2] === 88 /* X */ &&
+    bytes[at + 3] === 84 /* T */ &&
+    bytes[at + 4] === 73 /* I */ &&
+    bytes[at + 5] === 78 /* N */ &&
+    bytes[at + 6] === 70 /* F */ &&
+    bytes[at + 7] === 58 /* : */
+  );
+}
+
 /** Whether "#EXTINF:" starts at `at`, where a "#" is known to stand. */
 function isExtinf(text: string, at: number): boolean {
   return (
@@ -33,34 +46,75 @@ function isAsciiBlank(c: number): boolean {
   return c === 32 || (c >= 9 && c <= 13);
 }
 
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+
 /**
- * The number at `from` in `text`, read as `parseFloat` reads the rest of the
- * line. Plain decimals ("6.006,") are read directly: digits and a tenth-power
- * that both fit a double give the correctly rounded value with one division.
+ * The text's characters as bytes, at their own positions, and a 0 after
+ * the last: an ASCII text is copied in one call, any other character is
+ * written as 128, which the usual lines never hold.
  */
-function readDuration(text: string, from: number, to: number): number {
+function asciiImage(text: string): Uint8Array {
+  const length = text.length;
+  const bytes = new Uint8Array(length + 1);
+  const done = encoder?.encodeInto(text, bytes);
+  if (done === undefined || done.read !== length || done.written !== length) {
+    for (let i = 0; i < length; i += 1) {
+      const c = text.charCodeAt(i);
+      bytes[i] = c < 128 ? c : 128;
+    }
+    bytes[length] = 0;
+  }
+  return bytes;
+}
+
+/** Where the last number `readDecimal` read ends. */
+let decimalEnd = 0;
+/** The digits of the last number `readDecimal` read, the digits after its point, and its value. */
+let lastMantissa = 0;
+let lastFraction = 0;
+let lastDecimal = 0;
+
+/**
+ * The plain decimal at `from` in `bytes` ("6.006"), as `parseFloat` reads
+ * it, or -1 for anything else (no digit, more than 15, an exponent). Digits
+ * and a tenth-power that both fit a double give the correctly rounded value
+ * with one division. `decimalEnd` is set to where the number ends.
+ */
+function readDecimal(bytes: Uint8Array, from: number): number {
   let mantissa = 0;
   let digits = 0;
   let fraction = 0;
   let at = from;
-  let c = text.charCodeAt(at);
-  while (at < to && c >= 48 && c <= 57) {
+  let c = bytes[at];
+  while (c >= 48 && c <= 57) {
     mantissa = mantissa * 10 + (c - 48);
     digits += 1;
-    c = text.charCodeAt(++at);
+    c = bytes[++at];
   }
-  if (at < to && c === 46 /* . */) {
-    c = text.charCodeAt(++at);
-    while (at < to && c >= 48 && c <= 57) {
+  if (c === 46 /* . */) {
+    c = bytes[++at];
+    while (c >= 48 && c <= 57) {
       mantissa = mantissa * 10 + (c - 48);
       digits += 1;
       fraction += 1;
-      c = text.charCodeAt(++at);
+      c = bytes[++at];
     }
   }
-  const exponent = at < to && (c | 32) === 101; /* e or E */
-  if (digits === 0 || digits > 15 || exponent) return parseFloat(text.slice(from, to));
-  return fraction === 0 ? mantissa : mantissa / POWERS_OF_TEN[fraction];
+  if (digits === 0 || digits > 15 || (c | 32) === 101 /* e or E */) return -1;
+  decimalEnd = at;
+  // Most playlists write one duration over and over: its value is kept.
+  if (mantissa !== lastMantissa || fraction !== lastFraction) {
+    lastMantissa = mantissa;
+    lastFraction = fraction;
+    lastDecimal = fraction === 0 ? mantissa : mantissa / POWERS_OF_TEN[fraction];
+  }
+  return lastDecimal;
+}
+
+/** The number at `from` in `text`, read as `parseFloat` reads the rest of the line up to `to`. */
+function readDuration(bytes: Uint8Array, text: string, from: number, to: number): number {
+  const plain = readDecimal(bytes, from);
+  return plain >= 0 ? plain : parseFloat(text.slice(from, to));
 }
 
 const POWERS_OF_TEN = [
@@ -89,16 +143,47 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
   const resolve = uriResolver(base);
   // Segments are noted in columns while the text is read, and their
   // addresses resolved from their lines when first read.
-  const segmentLines = new SegmentLines(source, resolve);
+  const bytes = asciiImage(source);
+  const segmentLines = new SegmentLines(source, bytes, resolve);
   const variants: PlaylistVariant[] = [];
   let pendingDuration = 0;
   let pendingBandwidth = 0;
   let isTimelineBroken = false;
 
-  // One pass over the text; a line is cut out only when it is a URI or a
-  // stream tag, so long media playlists cost little more than a scan.
+  // One pass over the text. The usual lines, a "#EXTINF:" with a plain
+  // number and the segment line after it, are read to their line feeds
+  // without cutting anything out, the address hashed on the way; any other
+  // line is found first, trimmed, and then read.
+  const length = source.length;
   let position = 0;
-  while (position < source.length) {
+  while (position < length) {
+    const head = bytes[position];
+    if (head === 35 /* # */) {
+      if (isExtinfAt(bytes, position)) {
+        const duration = readDecimal(bytes, position + 8);
+        if (duration >= 0) {
+          if (duration > SEGMENT_MAX_SECONDS) isTimelineBroken = true;
+          pendingDuration = duration > 0 && duration <= SEGMENT_MAX_SECONDS ? duration : 0;
+          // What follows the number (a comma, a title) is not read.
+          const end = decimalEnd;
+          if (bytes[end] === 44 /* , */ && bytes[end + 1] === 10) {
+            position = end + 2;
+          } else {
+            const lineFeed = source.indexOf('\n', end);
+            position = lineFeed < 0 ? length : lineFeed + 1;
+          }
+          continue;
+        }
+      }
+    } else if (pendingDuration > 0 && !isTimelineBroken && head > 32 && head <= 127) {
+      const end = segmentLines.addUsual(pendingDuration, position);
+      if (end >= 0) {
+        pendingDuration = 0;
+        position = bytes[end] === 13 /* \r */ ? end + 2 : end + 1;
+        continue;
+      }
+    }
+
     let lineEnd = source.indexOf('\n', position);
     if (lineEnd < 0) lineEnd = source.length;
     let from = position;
@@ -133,7 +218,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
         while (at < to && isAsciiBlank(source.charCodeAt(at))) at += 1;
         const duration =
           at < to && source.charCodeAt(at) <= 127
-            ? readDuration(source, at, to)
+            ? readDuration(bytes, source, at, to)
             : parseFloat(source.slice(from + 8, to));
         if (duration > SEGMENT_MAX_SECONDS) isTimelineBroken = true;
         pendingDuration = duration > 0 && duration <= SEGMENT_MAX_SECONDS ? duration : 0;
@@ -154,6 +239,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     }
   }
 
+  segmentLines.bytes = undefined;
   if (variants.length > 0) return { kind: 'master', variants };
   segmentLines.trim();
   return { kind: 'media', segments: segmentLines.segments() };

@@ -45,6 +45,11 @@ export interface UriResolver {
    * the name.
    */
   readonly prefix: string;
+  /**
+   * What a path from the root ("/seg-1.ts", not "//host/...") follows: such
+   * a path's address is this origin followed by the path.
+   */
+  readonly origin: string;
 }
 
 export function uriResolver(base: string): UriResolver {
@@ -72,7 +77,7 @@ export function uriResolver(base: string): UriResolver {
     }
     return `${origin}/${walk(uri.split('/'), dirPieces.slice()).join('/')}`;
   };
-  return Object.assign(resolve, { prefix });
+  return Object.assign(resolve, { prefix, origin });
 }
 
 /**
