@@ -1,4 +1,4 @@
-import { hashSegmentUris, isSameSegmentUri } from '@/lib/playback/media-segment';
+import { hashSegmentUris, isSameSegmentUri, parsedLines } from '@/lib/playback/media-segment';
 import type { AdRange, PlaylistSegment } from '@/lib/playback/types';
 
 /** A media playlist with fewer segments yields no ranges at all. */
@@ -18,15 +18,60 @@ export const COMMON_DURATION_MIN_SHARE = 0.02;
 /** The duration rule runs only when common durations cover this share of the segments. */
 export const COMMON_DURATION_COVERAGE = 0.85;
 
-/** Start of each segment on the playlist's timeline: the sum of all earlier durations. */
-export function segmentOffsets(segments: readonly PlaylistSegment[]): Float64Array {
-  const offsets = new Float64Array(segments.length);
+/**
+ * What the detection reads of a list of segments: each one's duration and
+ * the hash of its URI, and whether two have the same URI. A list of parsed
+ * segments that is as it was parsed hands over its own columns.
+ */
+interface Columns {
+  count: number;
+  durations: Float64Array;
+  hashes: Int32Array;
+  isSameUri(a: number, b: number): boolean;
+}
+
+function columnsOf(segments: readonly PlaylistSegment[]): Columns {
+  const count = segments.length;
+  const lines = parsedLines(segments);
+  if (lines !== undefined) {
+    return {
+      count,
+      durations: lines.durations,
+      hashes: lines.hashes,
+      isSameUri: (a, b) => lines.isSameUri(a, b),
+    };
+  }
+  const durations = plainDurations(segments);
+  const hashes = new Int32Array(count);
+  hashSegmentUris(segments, hashes);
+  return {
+    count,
+    durations,
+    hashes,
+    isSameUri: (a, b) => isSameSegmentUri(segments[a], segments[b]),
+  };
+}
+
+function plainDurations(segments: readonly PlaylistSegment[]): Float64Array {
+  const durations = new Float64Array(segments.length);
+  for (let i = 0; i < segments.length; i += 1) durations[i] = segments[i].duration;
+  return durations;
+}
+
+function offsetsOf(durations: Float64Array, count: number): Float64Array {
+  const offsets = new Float64Array(count);
   let at = 0;
-  for (let i = 0; i < segments.length; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     offsets[i] = at;
-    at += segments[i].duration;
+    at += durations[i];
   }
   return offsets;
+}
+
+/** Start of each segment on the playlist's timeline: the sum of all earlier durations. */
+export function segmentOffsets(segments: readonly PlaylistSegment[]): Float64Array {
+  const durations = parsedLines(segments)?.durations ?? plainDurations(segments);
+  return offsetsOf(durations, segments.length);
 }
 
 function withinBounds(seconds: number): boolean {
@@ -39,28 +84,27 @@ function withinBounds(seconds: number): boolean {
  * about 16 bits per segment, small enough to stay in the processor's cache,
  * marks the hashes seen, and only the segments whose bit is hit more than
  * once go on into an open-addressing table of hash and position pairs (a
- * typed array, at most half full), where URIs with equal hashes are built
- * and compared. This keeps long playlists clear of a hash map with one
+ * typed array, at most half full), where URIs with equal hashes are
+ * compared. This keeps long playlists clear of a hash map with one
  * entry per segment, and of a table too large for the cache.
  */
-function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
-  const count = segments.length;
-  const hashes = new Int32Array(count);
-  hashSegmentUris(segments, hashes);
+function firstOccurrences(columns: Columns): Int32Array {
+  const { count, hashes } = columns;
 
   let bitCount = 10;
   while (1 << bitCount < count * 16 && bitCount < 30) bitCount += 1;
-  const seen = new Int32Array(1 << (bitCount - 5));
-  const twice = new Int32Array(1 << (bitCount - 5));
+  // Word 2w holds the bits seen once, word 2w + 1 those seen again: the two
+  // sit side by side, so a segment costs one trip to memory.
+  const marks = new Int32Array(2 << (bitCount - 5));
   let candidates = 0;
   for (let i = 0; i < count; i += 1) {
     const bit = Math.imul(hashes[i], 0x9e3779b1) >>> (32 - bitCount);
-    const word = bit >>> 5;
+    const word = (bit >>> 5) << 1;
     const mask = 1 << (bit & 31);
-    if ((seen[word] & mask) === 0) {
-      seen[word] |= mask;
-    } else if ((twice[word] & mask) === 0) {
-      twice[word] |= mask;
+    if ((marks[word] & mask) === 0) {
+      marks[word] |= mask;
+    } else if ((marks[word + 1] & mask) === 0) {
+      marks[word + 1] |= mask;
       candidates += 2;
     } else {
       candidates += 1;
@@ -77,7 +121,7 @@ function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
     first[i] = i;
     const key = hashes[i];
     const bit = Math.imul(key, 0x9e3779b1) >>> (32 - bitCount);
-    if ((twice[bit >>> 5] & (1 << (bit & 31))) === 0) continue;
+    if ((marks[((bit >>> 5) << 1) + 1] & (1 << (bit & 31))) === 0) continue;
     let slot = Math.imul(key, 0x85ebca6b) >>> (32 - bits);
     for (;;) {
       const taken = table[2 * slot + 1];
@@ -87,7 +131,7 @@ function firstOccurrences(segments: readonly PlaylistSegment[]): Int32Array {
         break;
       }
       const at = taken - 1;
-      if (table[2 * slot] === key && isSameSegmentUri(segments[at], segments[i])) {
+      if (table[2 * slot] === key && columns.isSameUri(at, i)) {
         first[i] = at;
         break;
       }
@@ -106,8 +150,12 @@ export function detectRepeatedBlocks(
   segments: readonly PlaylistSegment[],
   offsets: Float64Array,
 ): AdRange[] {
-  const count = segments.length;
-  const first = firstOccurrences(segments);
+  return repeatedBlocks(columnsOf(segments), offsets);
+}
+
+function repeatedBlocks(columns: Columns, offsets: Float64Array): AdRange[] {
+  const { count, durations } = columns;
+  const first = firstOccurrences(columns);
   const shared = new Uint8Array(count);
   for (let i = 0; i < count; i += 1) {
     if (first[i] !== i) {
@@ -139,11 +187,11 @@ export function detectRepeatedBlocks(
   for (const block of blocks) {
     if ((blockCounts.get(block.key) ?? 0) < 2) continue;
     let seconds = 0;
-    for (let k = block.from; k <= block.to; k += 1) seconds += segments[k].duration;
+    for (let k = block.from; k <= block.to; k += 1) seconds += durations[k];
     if (!withinBounds(seconds)) continue;
     ranges.push({
       start: offsets[block.from],
-      end: offsets[block.to] + segments[block.to].duration,
+      end: offsets[block.to] + durations[block.to],
     });
   }
   return ranges;
@@ -161,11 +209,15 @@ export function detectByDuration(
   segments: readonly PlaylistSegment[],
   offsets: Float64Array,
 ): AdRange[] {
-  const count = segments.length;
+  const columns = columnsOf(segments);
+  return byDuration(columns.durations, columns.count, offsets);
+}
+
+function byDuration(durations: Float64Array, count: number, offsets: Float64Array): AdRange[] {
   const steps = new Float64Array(count);
   const stepCounts = new Map<number, number>();
   for (let i = 0; i < count; i += 1) {
-    const step = rounded(segments[i].duration);
+    const step = rounded(durations[i]);
     steps[i] = step;
     stepCounts.set(step, (stepCounts.get(step) ?? 0) + 1);
   }
@@ -197,12 +249,12 @@ export function detectByDuration(
     while (j + 1 < count && !common.has(steps[j + 1])) j += 1;
     const next = j + 1;
     // A short last segment is the ordinary end of the content, not an insert.
-    const end = j === count - 1 && segments[j].duration < shortestCommon ? j - 1 : j;
+    const end = j === count - 1 && durations[j] < shortestCommon ? j - 1 : j;
     if (end >= i) {
       let seconds = 0;
       let longest = 0;
       for (let k = i; k <= end; k += 1) {
-        const duration = segments[k].duration;
+        const duration = durations[k];
         seconds += duration;
         if (duration > longest) longest = duration;
       }
@@ -211,7 +263,7 @@ export function detectByDuration(
         longest > AD_LONG_FACTOR * longestCommon &&
         (end > i || seconds >= AD_SINGLE_MIN_SECONDS)
       ) {
-        ranges.push({ start: offsets[i], end: offsets[end] + segments[end].duration });
+        ranges.push({ start: offsets[i], end: offsets[end] + durations[end] });
       }
     }
     i = next;
@@ -226,7 +278,8 @@ export function detectByDuration(
  */
 export function detectAdRanges(segments: readonly PlaylistSegment[]): AdRange[] {
   if (segments.length < AD_MIN_SEGMENTS) return [];
-  const offsets = segmentOffsets(segments);
-  const repeated = detectRepeatedBlocks(segments, offsets);
-  return repeated.length > 0 ? repeated : detectByDuration(segments, offsets);
+  const columns = columnsOf(segments);
+  const offsets = offsetsOf(columns.durations, columns.count);
+  const repeated = repeatedBlocks(columns, offsets);
+  return repeated.length > 0 ? repeated : byDuration(columns.durations, columns.count, offsets);
 }

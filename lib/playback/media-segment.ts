@@ -104,9 +104,11 @@ export class SegmentLines {
   private push(duration: number, from: number, to: number, hash: number): void {
     const index = this.count;
     if (index === this.durations.length) {
-      // As many as the rest of the text holds at the rate so far, or half as many again.
-      const expected = Math.ceil((index * this.text.length) / Math.max(1, from)) + 16;
-      this.resize(Math.max(expected, index + (index >> 1) + 16));
+      // As many as the whole text holds at the rate so far, and a little
+      // more, so that a text whose rate changes a little on the way is still
+      // read with one copy; at least an eighth more, so that copies stay few.
+      const expected = Math.ceil((index * this.text.length) / Math.max(1, from));
+      this.resize(Math.max(expected + (expected >> 6) + 16, index + (index >> 3) + 16));
     }
     this.durations[index] = duration;
     this.starts[index] = from;
@@ -115,14 +117,12 @@ export class SegmentLines {
     this.count = index + 1;
   }
 
-  /**
-   * One segment object per segment noted, made once the text is read, into
-   * a list of the right length.
-   */
-  segments(): MediaSegment[] {
-    const segments = new Array<MediaSegment>(this.count);
-    for (let i = 0; i < segments.length; i += 1) segments[i] = new MediaSegment(this, i);
-    return segments;
+  /** The list of the segments noted, once the text is read (see `SegmentList`). */
+  segments(): PlaylistSegment[] {
+    const list = new SegmentList(this);
+    const proxy = new Proxy<PlaylistSegment[]>([], list);
+    lists.set(proxy, list);
+    return proxy;
   }
 
   /** Gives back the room that no segment took, once the text is read, if it was most of it. */
@@ -220,6 +220,128 @@ export class MediaSegment implements PlaylistSegment {
   }
 }
 
+/** The handler of each list `SegmentLines.segments` made. */
+const lists = new WeakMap<object, SegmentList>();
+
+/** The canonical array index that `key` spells ("0", "17"; not "01" or "1e3"), or -1. */
+function arrayIndex(key: string): number {
+  const length = key.length;
+  if (length === 0 || length > 9 || (length > 1 && key.charCodeAt(0) === 48)) return -1;
+  let index = 0;
+  for (let i = 0; i < length; i += 1) {
+    const digit = key.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    index = index * 10 + digit;
+  }
+  return index;
+}
+
+/**
+ * The array of a parsed playlist's segments, behind a proxy: it reads as a
+ * plain array of segment objects, but an object is made only for a segment
+ * that is read. A playlist is mostly only handed to the ad detection, which
+ * reads the columns instead; 200,000 segment objects would cost more to make
+ * and to keep than reading the text. The first change to the array itself
+ * (a segment put in, one taken out, a property defined) or a look at its own
+ * keys turns it into a plain array of all the segments, which from then on
+ * takes every operation; changes made through a segment's own properties go
+ * to the columns and keep the list as it is.
+ */
+class SegmentList implements ProxyHandler<PlaylistSegment[]> {
+  readonly lines: SegmentLines;
+  readonly count: number;
+  /** Whether element i is still segment i of `lines`, for every i, and the target still empty. */
+  isPristine = true;
+  private objects: MediaSegment[] | undefined = undefined;
+
+  constructor(lines: SegmentLines) {
+    this.lines = lines;
+    this.count = lines.count;
+  }
+
+  private segment(index: number): MediaSegment {
+    const objects = (this.objects ??= new Array<MediaSegment>(this.count));
+    return (objects[index] ??= new MediaSegment(this.lines, index));
+  }
+
+  /** Fills the target with every segment, which then answers for the list. */
+  private settle(target: PlaylistSegment[]): void {
+    if (!this.isPristine) return;
+    this.isPristine = false;
+    target.length = this.count;
+    for (let i = 0; i < this.count; i += 1) target[i] = this.segment(i);
+    this.objects = undefined;
+  }
+
+  get(target: PlaylistSegment[], key: string | symbol, receiver: unknown): unknown {
+    if (this.isPristine && typeof key === 'string') {
+      if (key === 'length') return this.count;
+      const index = arrayIndex(key);
+      if (index >= 0) return index < this.count ? this.segment(index) : undefined;
+    }
+    return Reflect.get(target, key, receiver);
+  }
+
+  has(target: PlaylistSegment[], key: string | symbol): boolean {
+    if (this.isPristine && typeof key === 'string') {
+      const index = arrayIndex(key);
+      if (index >= 0) return index < this.count;
+    }
+    return Reflect.has(target, key);
+  }
+
+  set(target: PlaylistSegment[], key: string | symbol, value: unknown, receiver: unknown): boolean {
+    this.settle(target);
+    return Reflect.set(target, key, value, receiver);
+  }
+
+  defineProperty(
+    target: PlaylistSegment[],
+    key: string | symbol,
+    descriptor: PropertyDescriptor,
+  ): boolean {
+    this.settle(target);
+    return Reflect.defineProperty(target, key, descriptor);
+  }
+
+  deleteProperty(target: PlaylistSegment[], key: string | symbol): boolean {
+    this.settle(target);
+    return Reflect.deleteProperty(target, key);
+  }
+
+  ownKeys(target: PlaylistSegment[]): (string | symbol)[] {
+    this.settle(target);
+    return Reflect.ownKeys(target);
+  }
+
+  getOwnPropertyDescriptor(
+    target: PlaylistSegment[],
+    key: string | symbol,
+  ): PropertyDescriptor | undefined {
+    this.settle(target);
+    return Reflect.getOwnPropertyDescriptor(target, key);
+  }
+
+  preventExtensions(target: PlaylistSegment[]): boolean {
+    this.settle(target);
+    return Reflect.preventExtensions(target);
+  }
+
+  setPrototypeOf(target: PlaylistSegment[], prototype: object | null): boolean {
+    this.settle(target);
+    return Reflect.setPrototypeOf(target, prototype);
+  }
+}
+
+/**
+ * The columns behind `segments` when it is a list of parsed segments that
+ * is still as it was parsed; element i is then segment i of these lines.
+ */
+export function parsedLines(segments: readonly PlaylistSegment[]): SegmentLines | undefined {
+  const list = lists.get(segments);
+  return list !== undefined && list.isPristine ? list.lines : undefined;
+}
+
 /**
  * A cheap 32-bit fingerprint of a URI: its length, its last 12 characters,
  * the 12 before a query, and four more spread over the rest. Equal URIs
@@ -263,9 +385,7 @@ export function hashSegmentUris(segments: readonly PlaylistSegment[], hashes: In
   for (let i = 0; i < segments.length; i += 1) {
     const segment = segments[i];
     hashes[i] =
-      segment instanceof MediaSegment
-        ? segment.lines.hashes[segment.index]
-        : uriHash(segment.uri);
+      segment instanceof MediaSegment ? segment.lines.hashes[segment.index] : uriHash(segment.uri);
   }
 }
 

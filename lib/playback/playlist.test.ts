@@ -1,6 +1,6 @@
 import { detectAdRanges, segmentOffsets } from '@/lib/playback/ad-ranges';
 import { absolutizePlaylist, parsePlaylist, SEGMENT_MAX_SECONDS } from '@/lib/playback/playlist';
-import type { ParsedPlaylist } from '@/lib/playback/types';
+import type { ParsedPlaylist, PlaylistSegment } from '@/lib/playback/types';
 
 const BASE = 'https://cdn.example/show/ep1/index.m3u8?sig=abc';
 
@@ -147,6 +147,69 @@ seg-in-master.ts
   it('treats text without variants or segments as an empty media playlist', () => {
     expect(parsePlaylist('<html>Not Found</html>', BASE)).toEqual({ kind: 'media', segments: [] });
     expect(parsePlaylist('', BASE)).toEqual({ kind: 'media', segments: [] });
+  });
+});
+
+describe('the segment list of a media playlist', () => {
+  /** 20 content segments of 5 s, and the same block of three 2 s segments after the 5th and the 15th. */
+  const text = (() => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 20; i += 1) {
+      if (i === 5 || i === 15)
+        for (const ad of ['ad-0', 'ad-1', 'ad-2']) lines.push('#EXTINF:2,', `${ad}.ts`);
+      lines.push('#EXTINF:5,', `c${i}.ts`);
+    }
+    return lines.join('\n');
+  })();
+  const parsedSegments = () => {
+    const parsed = parsePlaylist(text, BASE);
+    return parsed.kind === 'media' ? parsed.segments : [];
+  };
+  const copies = (segments: readonly PlaylistSegment[]) =>
+    segments.map(({ duration, uri }) => ({ duration, uri }));
+
+  it('reads as a plain array of its segments', () => {
+    const segments = parsedSegments();
+    expect(Array.isArray(segments)).toBe(true);
+    expect(segments).toHaveLength(26);
+    expect(segments[26]).toBeUndefined();
+    expect([0 in segments, 25 in segments, 26 in segments, '01' in segments]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(segments[5]).toBe(segments[5]);
+    expect([...segments].map((segment) => segment.uri)).toEqual(copies(segments).map((s) => s.uri));
+    expect(Object.keys(segments)).toHaveLength(26);
+    expect(segments.slice(5, 8).map((segment) => segment.uri)).toEqual(
+      ['ad-0', 'ad-1', 'ad-2'].map((ad) => `https://cdn.example/show/ep1/${ad}.ts`),
+    );
+  });
+
+  // Each change is made to a parsed list and to plain copies of its segments; the two then
+  // read alike and give the same ranges.
+  test.each<[string, (segments: PlaylistSegment[]) => void]>([
+    ['nothing changed', () => {}],
+    ['the second block cut out', (segments) => segments.splice(18, 3)],
+    ['a segment replaced', (segments) => (segments[19] = { duration: 2, uri: 'https://h/x.ts' })],
+    ['the list cut short', (segments) => (segments.length = 17)],
+    ['the list reversed', (segments) => segments.reverse()],
+    ['a segment appended', (segments) => segments.push({ duration: 40, uri: 'https://h/y.ts' })],
+    ['the list sorted by duration', (segments) => segments.sort((a, b) => a.duration - b.duration)],
+    [
+      'durations set on the segments',
+      (segments) => segments.forEach((s, i) => (s.duration = i % 7 === 0 ? 13 : 5)),
+    ],
+  ])('%s', (_name, change) => {
+    const segments = parsedSegments();
+    const plainSegments = copies(segments);
+    change(segments);
+    change(plainSegments);
+    expect(segments).toHaveLength(plainSegments.length);
+    expect(JSON.parse(JSON.stringify(segments))).toEqual(JSON.parse(JSON.stringify(plainSegments)));
+    expect(detectAdRanges(segments)).toEqual(detectAdRanges(plainSegments));
+    expect(segmentOffsets(segments)).toEqual(segmentOffsets(plainSegments));
   });
 });
 
