@@ -46,7 +46,10 @@ function isAsciiBlank(c: number): boolean {
   return c === 32 || (c >= 9 && c <= 13);
 }
 
-const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+const encoder =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : undefined;
 
 /**
  * The text's characters as bytes, at their own positions, and a 0 after
