@@ -3,6 +3,19 @@ import type { PlaylistSegment } from '@/lib/playback/types';
 
 const INITIAL_CAPACITY = 4096;
 
+/** Characters of the text copied as bytes at a time. */
+const WINDOW = 1 << 16;
+/** A window is moved on when less than this is left of it: the usual line is shorter. */
+export const LINE_ROOM = 1024;
+
+const encoder =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : undefined;
+
+/** The one window every parse copies into; a parse runs to its end before the next. */
+let windowBytes: Uint8Array | undefined;
+
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 16777619;
 
@@ -25,8 +38,13 @@ export function uriHash(uri: string): number {
  */
 export class SegmentLines {
   readonly text: string;
-  /** The text as bytes while it is read (see `addUsual`); dropped afterwards. */
-  bytes: Uint8Array | undefined;
+  /**
+   * While the text is read: a window of it as bytes, from `offset` to
+   * `limit` in the text, followed by two 0s (see `fill`).
+   */
+  bytes: Uint8Array;
+  offset = 0;
+  limit = 0;
   readonly resolve: UriResolver;
   count = 0;
   durations: Float64Array;
@@ -41,9 +59,10 @@ export class SegmentLines {
   private readonly folderHash: number;
   private readonly originHash: number;
 
-  constructor(text: string, bytes: Uint8Array, resolve: UriResolver) {
+  constructor(text: string, resolve: UriResolver) {
     this.text = text;
-    this.bytes = bytes;
+    this.bytes = windowBytes ??= new Uint8Array(WINDOW + 2);
+    this.bytes[0] = 0;
     this.resolve = resolve;
     // Room for a short playlist; a long one grows once it shows how many
     // characters its segments take.
@@ -67,32 +86,61 @@ export class SegmentLines {
    */
   addUsual(duration: number, from: number): number {
     const text = this.text;
-    const bytes = this.bytes as Uint8Array;
     const length = text.length;
-    let c = bytes[from];
+    const bytes = this.bytes;
+    const offset = this.offset;
+    const start = from - offset;
+    let c = bytes[start];
     // Once `isWhole`, every character of the line is part of the address.
     let isWhole = c === 47; /* / */
-    if (isWhole && bytes[from + 1] === 47) return -1;
+    if (isWhole && bytes[start + 1] === 47) return -1;
     let hash = isWhole ? this.originHash : this.folderHash;
-    let at = from;
+    let at = start;
     for (; ; at += 1) {
       c = bytes[at];
       if (c <= 32 || c > 127) break;
       if (!isWhole && (c === 47 /* / */ || c === 58) /* : */) {
-        if (c === 47 || !isSchemeAt(text, from, at)) return -1;
-        hash = pieceHash(text, from, at);
+        if (c === 47 || !isSchemeAt(text, from, at + offset)) return -1;
+        hash = pieceHash(text, from, at + offset);
         isWhole = true;
       }
       hash = Math.imul(hash ^ c, FNV_PRIME);
     }
-    if (at < length && c !== 10 /* \n */) {
-      if (c !== 13 /* \r */ || (at + 1 < length && bytes[at + 1] !== 10)) return -1;
+    // The line must end here: at a line feed, a carriage return before one,
+    // or the end of the text (not merely of the window).
+    const end = at + offset;
+    if (end < length && c !== 10 /* \n */) {
+      if (c !== 13 /* \r */ || (end + 1 < length && bytes[at + 1] !== 10)) return -1;
     }
-    if (!isWhole && at - from <= 2 && bytes[from] === 46 && bytes[at - 1] === 46) {
+    if (!isWhole && at - start <= 2 && bytes[start] === 46 && bytes[at - 1] === 46) {
       return -1;
     }
-    this.push(duration, from, at, hash);
-    return at;
+    this.push(duration, from, end, hash);
+    return end;
+  }
+
+  /**
+   * Copies the text from `position` on into the window: an ASCII stretch in
+   * one call, any other character as 128, which the usual lines never hold.
+   * The two 0s after it end every read of a usual line there.
+   */
+  fill(position: number): void {
+    const text = this.text;
+    const bytes = this.bytes;
+    const end = Math.min(text.length, position + WINDOW);
+    const size = end - position;
+    const piece = position === 0 && end === text.length ? text : text.slice(position, end);
+    const done = encoder?.encodeInto(piece, bytes);
+    if (done === undefined || done.read !== size || done.written !== size) {
+      for (let i = 0; i < size; i += 1) {
+        const c = text.charCodeAt(position + i);
+        bytes[i] = c < 128 ? c : 128;
+      }
+    }
+    bytes[size] = 0;
+    bytes[size + 1] = 0;
+    this.offset = position;
+    this.limit = end;
   }
 
   /** Adds a segment whose line, trimmed, runs from `from` to `to`. */

@@ -144,6 +144,29 @@ seg-in-master.ts
     });
   });
 
+  it('reads a long playlist whole, its lines of every length wherever they fall', () => {
+    // Long names and titles here and there, and line ends of either kind.
+    const expected = Array.from({ length: 1500 }, (_, i) => ({
+      duration: (i % 9) + 0.125,
+      name: i % 7 === 0 ? `long-${i}-${'x'.repeat(900 + 7 * i)}.ts` : `s${i}.ts`,
+    }));
+    const text = [
+      '#EXTM3U',
+      ...expected.flatMap(({ duration, name }, i) => [
+        `#EXTINF:${duration},${'t'.repeat(i % 61)}${i % 3 === 0 ? '\r' : ''}`,
+        `${name}${i % 4 === 0 ? '\r' : ''}`,
+      ]),
+    ].join('\n');
+    expect(text.length).toBeGreaterThan(500_000);
+    expect(plain(parsePlaylist(text, BASE))).toEqual({
+      kind: 'media',
+      segments: expected.map(({ duration, name }) => ({
+        duration,
+        uri: `https://cdn.example/show/ep1/${name}`,
+      })),
+    });
+  });
+
   it('treats text without variants or segments as an empty media playlist', () => {
     expect(parsePlaylist('<html>Not Found</html>', BASE)).toEqual({ kind: 'media', segments: [] });
     expect(parsePlaylist('', BASE)).toEqual({ kind: 'media', segments: [] });

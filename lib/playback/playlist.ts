@@ -1,4 +1,4 @@
-import { SegmentLines } from '@/lib/playback/media-segment';
+import { LINE_ROOM, SegmentLines } from '@/lib/playback/media-segment';
 import { uriResolver } from '@/lib/playback/resolve-uri';
 import type { ParsedPlaylist, PlaylistVariant } from '@/lib/playback/types';
 
@@ -46,30 +46,6 @@ function isAsciiBlank(c: number): boolean {
   return c === 32 || (c >= 9 && c <= 13);
 }
 
-const encoder =
-  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
-    ? new TextEncoder()
-    : undefined;
-
-/**
- * The text's characters as bytes, at their own positions, and a 0 after
- * the last: an ASCII text is copied in one call, any other character is
- * written as 128, which the usual lines never hold.
- */
-function asciiImage(text: string): Uint8Array {
-  const length = text.length;
-  const bytes = new Uint8Array(length + 1);
-  const done = encoder?.encodeInto(text, bytes);
-  if (done === undefined || done.read !== length || done.written !== length) {
-    for (let i = 0; i < length; i += 1) {
-      const c = text.charCodeAt(i);
-      bytes[i] = c < 128 ? c : 128;
-    }
-    bytes[length] = 0;
-  }
-  return bytes;
-}
-
 /** Where the last number `readDecimal` read ends. */
 let decimalEnd = 0;
 /** The digits of the last number `readDecimal` read, the digits after its point, and its value. */
@@ -114,12 +90,6 @@ function readDecimal(bytes: Uint8Array, from: number): number {
   return lastDecimal;
 }
 
-/** The number at `from` in `text`, read as `parseFloat` reads the rest of the line up to `to`. */
-function readDuration(bytes: Uint8Array, text: string, from: number, to: number): number {
-  const plain = readDecimal(bytes, from);
-  return plain >= 0 ? plain : parseFloat(text.slice(from, to));
-}
-
 const POWERS_OF_TEN = [
   1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
 ];
@@ -146,30 +116,37 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
   const resolve = uriResolver(base);
   // Segments are noted in columns while the text is read, and their
   // addresses resolved from their lines when first read.
-  const bytes = asciiImage(source);
-  const segmentLines = new SegmentLines(source, bytes, resolve);
+  const segmentLines = new SegmentLines(source, resolve);
   const variants: PlaylistVariant[] = [];
   let pendingDuration = 0;
   let pendingBandwidth = 0;
   let isTimelineBroken = false;
 
   // One pass over the text. The usual lines, a "#EXTINF:" with a plain
-  // number and the segment line after it, are read to their line feeds
-  // without cutting anything out, the address hashed on the way; any other
-  // line is found first, trimmed, and then read.
+  // number and the segment line after it, are read to their line feeds from
+  // a window of the text copied as bytes, without cutting anything out, the
+  // address hashed on the way; any other line, or one the window cuts, is
+  // found in the text first, trimmed, and then read.
   const length = source.length;
   let position = 0;
   while (position < length) {
-    const head = bytes[position];
+    if (position + LINE_ROOM > segmentLines.limit && segmentLines.limit < length) {
+      segmentLines.fill(position);
+    }
+    const bytes = segmentLines.bytes;
+    const offset = segmentLines.offset;
+    const at = position - offset;
+    const head = bytes[at];
     if (head === 35 /* # */) {
-      if (isExtinfAt(bytes, position)) {
-        const duration = readDecimal(bytes, position + 8);
-        if (duration >= 0) {
+      if (isExtinfAt(bytes, at)) {
+        const duration = readDecimal(bytes, at + 8);
+        const end = decimalEnd + offset;
+        // A number that runs to the end of the window may go on after it.
+        if (duration >= 0 && (end < segmentLines.limit || end === length)) {
           if (duration > SEGMENT_MAX_SECONDS) isTimelineBroken = true;
           pendingDuration = duration > 0 && duration <= SEGMENT_MAX_SECONDS ? duration : 0;
           // What follows the number (a comma, a title) is not read.
-          const end = decimalEnd;
-          if (bytes[end] === 44 /* , */ && bytes[end + 1] === 10) {
+          if (bytes[decimalEnd] === 44 /* , */ && bytes[decimalEnd + 1] === 10) {
             position = end + 2;
           } else {
             const lineFeed = source.indexOf('\n', end);
@@ -182,7 +159,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
       const end = segmentLines.addUsual(pendingDuration, position);
       if (end >= 0) {
         pendingDuration = 0;
-        position = bytes[end] === 13 /* \r */ ? end + 2 : end + 1;
+        position = source.charCodeAt(end) === 13 /* \r */ ? end + 2 : end + 1;
         continue;
       }
     }
@@ -221,7 +198,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
         while (at < to && isAsciiBlank(source.charCodeAt(at))) at += 1;
         const duration =
           at < to && source.charCodeAt(at) <= 127
-            ? readDuration(bytes, source, at, to)
+            ? parseFloat(source.slice(at, to))
             : parseFloat(source.slice(from + 8, to));
         if (duration > SEGMENT_MAX_SECONDS) isTimelineBroken = true;
         pendingDuration = duration > 0 && duration <= SEGMENT_MAX_SECONDS ? duration : 0;
@@ -242,7 +219,6 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
     }
   }
 
-  segmentLines.bytes = undefined;
   if (variants.length > 0) return { kind: 'master', variants };
   segmentLines.trim();
   return { kind: 'media', segments: segmentLines.segments() };
