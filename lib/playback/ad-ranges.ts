@@ -58,8 +58,38 @@ function plainDurations(segments: readonly PlaylistSegment[]): Float64Array {
   return durations;
 }
 
-function offsetsOf(durations: Float64Array, count: number): Float64Array {
-  const offsets = new Float64Array(count);
+/**
+ * The working arrays of one detection, all in one buffer: a typed array
+ * costs more to allocate than to fill for the lengths a film's playlist
+ * needs. `offsets` is each segment's start, `first` the first segment with
+ * its URI, `marks` the bit array of the hashes seen (see `firstOccurrences`,
+ * two words for every 32 bits) and `shared` whether the URI recurs.
+ */
+interface Work {
+  bitCount: number;
+  offsets: Float64Array;
+  first: Int32Array;
+  marks: Int32Array;
+  shared: Uint8Array;
+}
+
+function workFor(count: number): Work {
+  // About 16 bits per segment, and at least 1,024.
+  let bitCount = 10;
+  while (1 << bitCount < count * 16 && bitCount < 30) bitCount += 1;
+  const markWords = 2 << (bitCount - 5);
+  const buffer = new ArrayBuffer(count * 8 + count * 4 + markWords * 4 + count);
+  return {
+    bitCount,
+    offsets: new Float64Array(buffer, 0, count),
+    first: new Int32Array(buffer, count * 8, count),
+    marks: new Int32Array(buffer, count * 12, markWords),
+    shared: new Uint8Array(buffer, count * 12 + markWords * 4, count),
+  };
+}
+
+function offsetsOf(durations: Float64Array, count: number, into?: Float64Array): Float64Array {
+  const offsets = into ?? new Float64Array(count);
   let at = 0;
   for (let i = 0; i < count; i += 1) {
     offsets[i] = at;
@@ -88,14 +118,11 @@ function withinBounds(seconds: number): boolean {
  * compared. This keeps long playlists clear of a hash map with one
  * entry per segment, and of a table too large for the cache.
  */
-function firstOccurrences(columns: Columns): Int32Array {
+function firstOccurrences(columns: Columns, work: Work): Int32Array {
   const { count, hashes } = columns;
-
-  let bitCount = 10;
-  while (1 << bitCount < count * 16 && bitCount < 30) bitCount += 1;
+  const { bitCount, marks, first } = work;
   // Word 2w holds the bits seen once, word 2w + 1 those seen again: the two
   // sit side by side, so a segment costs one trip to memory.
-  const marks = new Int32Array(2 << (bitCount - 5));
   let candidates = 0;
   for (let i = 0; i < count; i += 1) {
     const bit = Math.imul(hashes[i], 0x9e3779b1) >>> (32 - bitCount);
@@ -116,7 +143,6 @@ function firstOccurrences(columns: Columns): Int32Array {
   const slotMask = (1 << bits) - 1;
   // Slot s holds a hash at 2s and 1 + the position of its first segment at 2s + 1 (0: empty).
   const table = new Int32Array(2 << bits);
-  const first = new Int32Array(count);
   for (let i = 0; i < count; i += 1) {
     first[i] = i;
     const key = hashes[i];
@@ -150,13 +176,14 @@ export function detectRepeatedBlocks(
   segments: readonly PlaylistSegment[],
   offsets: Float64Array,
 ): AdRange[] {
-  return repeatedBlocks(columnsOf(segments), offsets);
+  const columns = columnsOf(segments);
+  return repeatedBlocks(columns, offsets, workFor(columns.count));
 }
 
-function repeatedBlocks(columns: Columns, offsets: Float64Array): AdRange[] {
+function repeatedBlocks(columns: Columns, offsets: Float64Array, work: Work): AdRange[] {
   const { count, durations } = columns;
-  const first = firstOccurrences(columns);
-  const shared = new Uint8Array(count);
+  const first = firstOccurrences(columns, work);
+  const shared = work.shared;
   for (let i = 0; i < count; i += 1) {
     if (first[i] !== i) {
       shared[i] = 1;
@@ -279,7 +306,8 @@ function byDuration(durations: Float64Array, count: number, offsets: Float64Arra
 export function detectAdRanges(segments: readonly PlaylistSegment[]): AdRange[] {
   if (segments.length < AD_MIN_SEGMENTS) return [];
   const columns = columnsOf(segments);
-  const offsets = offsetsOf(columns.durations, columns.count);
-  const repeated = repeatedBlocks(columns, offsets);
+  const work = workFor(columns.count);
+  const offsets = offsetsOf(columns.durations, columns.count, work.offsets);
+  const repeated = repeatedBlocks(columns, offsets, work);
   return repeated.length > 0 ? repeated : byDuration(columns.durations, columns.count, offsets);
 }
