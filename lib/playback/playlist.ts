@@ -159,7 +159,7 @@ export function parsePlaylist(text: string, base: string): ParsedPlaylist {
       const end = segmentLines.addUsual(pendingDuration, position);
       if (end >= 0) {
         pendingDuration = 0;
-        position = source.charCodeAt(end) === 13 /* \r */ ? end + 2 : end + 1;
+        position = bytes[end - offset] === 13 /* \r */ ? end + 2 : end + 1;
         continue;
       }
     }
