@@ -5,6 +5,7 @@ import {
   followRedirects,
   forwardedHeaders,
   guardedBody,
+  ownAddress,
   positiveInteger,
   type RequestView,
   type RelayFetch,
@@ -86,7 +87,7 @@ function imageCallerProblem(request: RequestView): string | null {
       } catch {
         return 'foreign referer';
       }
-      if (origin !== new URL(request.url).origin) return 'foreign referer';
+      if (origin !== ownAddress(request).origin) return 'foreign referer';
     }
   }
   return null;
@@ -167,7 +168,7 @@ export function checkImageRequest(
     callerProblem(request, hostnames, { requireRelayHeader: false }) ?? imageCallerProblem(request);
   if (problem) return { status: 403, text: `Forbidden: ${problem}` };
   // Read once: the address is parsed again for each parameter otherwise.
-  const params = new URL(request.url).searchParams;
+  const params = ownAddress(request).searchParams;
   const target = targetFrom(params.get('url'));
   if (!target) {
     return { status: 400, text: 'Bad request: url must be an absolute http or https address' };

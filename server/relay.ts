@@ -152,9 +152,10 @@ export function callerProblem(
 ): string | null {
   const headers = request.headers;
   if (requireRelayHeader && headers.get(RELAY_HEADER) !== '1') return 'not a relay request';
-  const own = new URL(request.url);
+  const own = ownAddress(request);
   const hostHeader = headers.get('host');
-  if (hostHeader !== null) {
+  // A Host header that reads as the address's own host needs no parsing.
+  if (hostHeader !== null && hostHeader !== own.host) {
     let named: string;
     try {
       named = new URL(`${own.protocol}//${hostHeader}`).host;
@@ -178,7 +179,14 @@ export function callerProblem(
  */
 export interface RequestView {
   url: string;
+  /** `url` already parsed, when the caller has it; read through `ownAddress`. */
+  address?: URL;
   headers: { get(name: string): string | null };
+}
+
+/** The request's own address, parsed once by whoever built the view. */
+export function ownAddress(request: RequestView): URL {
+  return request.address ?? new URL(request.url);
 }
 
 /** Whether the relay may send a request to `target`: http or https, no credentials in it. */
@@ -190,7 +198,7 @@ function isReachable(target: URL): boolean {
 
 /** The absolute http(s) address in the `url` parameter, without credentials; null otherwise. */
 export function targetOf(request: RequestView): URL | null {
-  return targetFrom(new URL(request.url).searchParams.get('url'));
+  return targetFrom(ownAddress(request).searchParams.get('url'));
 }
 
 /** `targetOf` for the `url` parameter already read from the address. */
@@ -367,13 +375,48 @@ export interface HopInit {
 }
 
 /**
- * Sends the request and follows the target's redirects, at most
- * `MAX_REDIRECTS` of them, checking every new address by the same rules as
- * the first. Headers that may carry a credential are dropped for good at the
- * first hop to another origin. A 303, and a 301 or 302 after a POST, goes on
- * as a GET without the body, as browsers do. Returns the final answer, or
- * why the redirects were refused. `send` makes one request; `hopOf` reads an
- * answer's status and Location; `discard` lets go of an answer that is a hop.
+ * What follows an answer under the redirect rules: null when the answer is
+ * the final one, the next hop's address and request for a redirect, or why
+ * the redirect is refused. At most `MAX_REDIRECTS` redirects are followed
+ * (`hop` counts the ones before this answer), every new address is checked
+ * by the same rules as the first, and headers that may carry a credential
+ * are dropped for good at the first hop to another origin. A 303, and a 301
+ * or 302 after a POST, goes on as a GET without the body, as browsers do.
+ */
+export function nextHop<I extends HopInit>(
+  url: URL,
+  init: I,
+  { status, location }: HopAnswer,
+  hop: number,
+): { url: URL; init: I } | string | null {
+  if (!REDIRECT_STATUSES.has(status) || location === null) return null;
+  if (hop === MAX_REDIRECTS) return `more than ${MAX_REDIRECTS} redirects`;
+  let next: URL;
+  try {
+    next = new URL(location, url);
+  } catch {
+    return 'the target redirected to an address that cannot be read';
+  }
+  if (!isReachable(next)) return 'the target redirected to an address the relay does not reach';
+  let headers = init.headers;
+  if (next.origin !== url.origin) headers = withoutCredentials(headers);
+  const asGet =
+    (status === 303 && init.method !== 'GET') ||
+    ((status === 301 || status === 302) && init.method === 'POST');
+  if (asGet) {
+    headers = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => name !== 'content-type'),
+    );
+    return { url: next, init: { ...init, method: 'GET', headers, body: undefined } };
+  }
+  return { url: next, init: { ...init, headers } };
+}
+
+/**
+ * Sends the request and follows the target's redirects by `nextHop`'s
+ * rules. Returns the final answer, or why the redirects were refused.
+ * `send` makes one request; `hopOf` reads an answer's status and Location;
+ * `discard` lets go of an answer that is a hop.
  */
 export async function followHops<A, I extends HopInit>(
   send: (url: URL, init: I) => Promise<A>,
@@ -386,31 +429,11 @@ export async function followHops<A, I extends HopInit>(
   let init = first;
   for (let hop = 0; ; hop += 1) {
     const answer = await send(url, init);
-    const { status, location } = hopOf(answer);
-    if (!REDIRECT_STATUSES.has(status) || location === null) return answer;
+    const next = nextHop(url, init, hopOf(answer), hop);
+    if (next === null) return answer;
     await discard(answer);
-    if (hop === MAX_REDIRECTS) return `more than ${MAX_REDIRECTS} redirects`;
-    let next: URL;
-    try {
-      next = new URL(location, url);
-    } catch {
-      return 'the target redirected to an address that cannot be read';
-    }
-    if (!isReachable(next)) return 'the target redirected to an address the relay does not reach';
-    let headers = init.headers;
-    if (next.origin !== url.origin) headers = withoutCredentials(headers);
-    const asGet =
-      (status === 303 && init.method !== 'GET') ||
-      ((status === 301 || status === 302) && init.method === 'POST');
-    if (asGet) {
-      headers = Object.fromEntries(
-        Object.entries(headers).filter(([name]) => name !== 'content-type'),
-      );
-      init = { ...init, method: 'GET', headers, body: undefined };
-    } else {
-      init = { ...init, headers };
-    }
-    url = next;
+    if (typeof next === 'string') return next;
+    ({ url, init } = next);
   }
 }
 
