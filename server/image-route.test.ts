@@ -497,6 +497,38 @@ describe('the image route on the app server', () => {
     expect(Buffer.concat(chunks).equals(LARGE)).toBe(true);
   });
 
+  it('holds the host back while the browser reads nothing: little waits in the route', async () => {
+    routeOptions = options({ maxBytes: LARGE.length });
+    const hostSide: { answer?: http.ServerResponse } = {};
+    host.once('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      hostSide.answer = res;
+    });
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: routePort, path: routePath('/large.png'), headers: OWN_IMG },
+        resolve,
+      );
+      req.once('error', reject);
+      req.end();
+    });
+    res.pause();
+    await until(() => (lastRouteAnswer?.socket?.writableLength ?? 0) > 0);
+    // Time enough to read the whole image, were the route still reading it.
+    for (let turn = 0; turn < 100; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(hostSide.answer?.writableFinished).toBe(false);
+    expect(lastRouteAnswer?.writableLength ?? 0).toBeLessThan(1024 * 1024);
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.resume();
+    await new Promise((resolve, reject) => {
+      res.once('end', resolve);
+      res.once('error', reject);
+    });
+    expect(Buffer.concat(chunks).equals(LARGE)).toBe(true);
+  });
+
   it('ends the request to the host when the browser hangs up', async () => {
     const closed = new Promise<void>((resolve) => {
       host.once('request', (req: http.IncomingMessage) => req.socket.once('close', resolve));

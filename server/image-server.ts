@@ -18,7 +18,7 @@ import {
   TOO_LARGE_TEXT,
   UNREACHABLE_TEXT,
 } from './image-route';
-import { bodyFailure, followHops, type HopInit, type RequestView, systemTimers } from './relay';
+import { bodyFailure, type HopInit, nextHop, type RequestView, systemTimers } from './relay';
 
 /**
  * The image route served by the app server itself, on Node's own streams:
@@ -62,8 +62,11 @@ function headerReader(headers: http.IncomingHttpHeaders): RequestView['headers']
 function viewOf(req: http.IncomingMessage): RequestView | null {
   const isEncrypted = (req.socket as Partial<TLSSocket>).encrypted === true;
   try {
-    const url = new URL(req.url ?? '/', `${isEncrypted ? 'https' : 'http'}://${req.headers.host}`);
-    return { url: url.href, headers: headerReader(req.headers) };
+    const address = new URL(
+      req.url ?? '/',
+      `${isEncrypted ? 'https' : 'http'}://${req.headers.host}`,
+    );
+    return { url: address.href, address, headers: headerReader(req.headers) };
   } catch {
     return null;
   }
@@ -83,40 +86,54 @@ function sendPlain(
   res.end(`${text}\n`);
 }
 
+/** What one request to the artwork host reports back. */
+interface SendHooks {
+  /** Each request as it is made, so that it can be ended early. */
+  track(request: http.ClientRequest): void;
+  answered(answer: http.IncomingMessage): void;
+  failed(error: Error): void;
+  /** True once the route no longer wants an answer: a failed request is not sent again then. */
+  isStopped(): boolean;
+}
+
 /**
  * One request to the artwork host. A kept-open connection that the host
  * closed in the meantime fails at once with a reset; the request is then
- * sent once more on a new connection.
+ * sent once more on a new connection. Callbacks rather than promises: a
+ * promise per step costs more than the step itself on this path.
  */
-function sendOnce(
-  url: URL,
-  init: HopInit,
-  track: (request: http.ClientRequest) => void,
-  isRetry = false,
-): Promise<http.IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const client = url.protocol === 'https:' ? https : http;
-    const request = client.request(
-      url,
-      { method: init.method, headers: init.headers, agent: AGENTS[url.protocol] },
-      resolve,
-    );
-    let isAnswered = false;
-    request.once('response', () => {
+function sendOnce(url: URL, init: HopInit, hooks: SendHooks, isRetry = false): void {
+  const client = url.protocol === 'https:' ? https : http;
+  let isAnswered = false;
+  const { hostname } = url;
+  // The parts of the address as Node's client reads them: a URL would be
+  // taken apart into the same fields on every request.
+  const request = client.request(
+    {
+      protocol: url.protocol,
+      hostname: hostname.startsWith('[') ? hostname.slice(1, -1) : hostname,
+      port: url.port,
+      path: url.pathname + url.search,
+      method: init.method,
+      headers: init.headers,
+      agent: AGENTS[url.protocol],
+    },
+    (answer) => {
       isAnswered = true;
-    });
-    // Kept for the request's whole life: a later error must not go unhandled.
-    request.on('error', (error: NodeJS.ErrnoException) => {
-      if (isAnswered) return;
-      if (!isRetry && request.reusedSocket && error.code === 'ECONNRESET') {
-        sendOnce(url, init, track, true).then(resolve, reject);
-      } else {
-        reject(error);
-      }
-    });
-    track(request);
-    request.end();
+      hooks.answered(answer);
+    },
+  );
+  // Kept for the request's whole life: a later error must not go unhandled.
+  request.on('error', (error: NodeJS.ErrnoException) => {
+    if (isAnswered) return;
+    if (!isRetry && request.reusedSocket && error.code === 'ECONNRESET' && !hooks.isStopped()) {
+      sendOnce(url, init, hooks, true);
+    } else {
+      hooks.failed(error);
+    }
   });
+  hooks.track(request);
+  request.end();
 }
 
 /**
@@ -146,14 +163,36 @@ export function serveImageRoute(
   return new Promise<void>((resolve) => {
     let isSettled = false;
     let isTimedOut = false;
+    // Until the body is under way, the time-out is the wait for the
+    // answer, its redirects and its first bytes; then the host's silence.
+    let isBodyTimer = false;
     let current: http.ClientRequest | null = null;
     let source: Readable | null = null;
-    let timer: unknown;
+    let onSilence = () => {};
 
+    // One timer for the whole request, restarted rather than made anew
+    // where the timers allow it.
+    const onTimer = () => {
+      if (isBodyTimer) {
+        onSilence();
+        return;
+      }
+      isTimedOut = true;
+      refuse(504, TIMEOUT_TEXT);
+    };
+    let timer: unknown = timers.setTimeout(onTimer, options.timeoutMs);
     const clearTimer = () => {
       if (timer === undefined) return;
       timers.clearTimeout(timer);
       timer = undefined;
+    };
+    const restartTimer = () => {
+      if (timer !== undefined && timers.refresh) {
+        timers.refresh(timer);
+        return;
+      }
+      clearTimer();
+      timer = timers.setTimeout(onTimer, options.timeoutMs);
     };
     const stopUpstream = () => {
       current?.destroy();
@@ -186,39 +225,35 @@ export function serveImageRoute(
     }
     res.once('close', onCallerGone);
 
-    // The wait for the answer, its redirects and its first bytes.
-    timer = timers.setTimeout(() => {
-      isTimedOut = true;
-      refuse(504, TIMEOUT_TEXT);
-    }, options.timeoutMs);
-
-    const first: HopInit = {
-      method: 'GET',
-      headers: { ...plan.headers, 'accept-encoding': 'identity' },
-    };
-    followHops(
-      (url, init: HopInit) =>
-        sendOnce(url, init, (request) => {
+    // Redirects are followed hop by hop under the relay's target rules.
+    const hop = (url: URL, init: HopInit, count: number) => {
+      sendOnce(url, init, {
+        track: (request) => {
           current = request;
-        }),
-      (answer) => ({
-        status: answer.statusCode ?? 0,
-        location: headerReader(answer.headers).get('location'),
-      }),
-      (answer) => answer.destroy(),
+        },
+        answered: (answer) => {
+          if (isSettled) {
+            answer.destroy();
+            return;
+          }
+          const location = answer.headers.location ?? null;
+          const next = nextHop(url, init, { status: answer.statusCode ?? 0, location }, count);
+          if (next === null) {
+            passOn(answer);
+            return;
+          }
+          answer.destroy();
+          if (typeof next === 'string') refuse(502, `Bad gateway: ${next}`);
+          else hop(next.url, next.init, count + 1);
+        },
+        failed: () => refuse(isTimedOut ? 504 : 502, isTimedOut ? TIMEOUT_TEXT : UNREACHABLE_TEXT),
+        isStopped: () => isSettled,
+      });
+    };
+    hop(
       plan.target,
-      first,
-    ).then(
-      (answered) => {
-        if (typeof answered === 'string') {
-          refuse(502, `Bad gateway: ${answered}`);
-        } else if (isSettled) {
-          answered.destroy();
-        } else {
-          passOn(answered);
-        }
-      },
-      () => refuse(isTimedOut ? 504 : 502, isTimedOut ? TIMEOUT_TEXT : UNREACHABLE_TEXT),
+      { method: 'GET', headers: { ...plan.headers, 'accept-encoding': 'identity' } },
+      0,
     );
 
     function passOn(answer: http.IncomingMessage) {
@@ -271,33 +306,29 @@ export function serveImageRoute(
       let isStreaming = false;
       let isEnded = false;
 
-      // The silence timer is set once per body and restarted for each piece
-      // and after each wait for the browser: a new timer each time would
-      // cost more than passing the piece on.
-      let isSilenceTimer = false;
       // The browser reads slower than the host sends: the host is not read
-      // meanwhile, and a time-out then is no silence of the host.
+      // meanwhile, and a time-out while bytes still wait for the browser is
+      // no silence of the host.
       let isWaitingForBrowser = false;
-      function onSilence() {
-        if (isWaitingForBrowser) armSilence();
+      onSilence = () => {
+        if (isWaitingForBrowser || res.writableLength > 0) restartTimer();
         else breakOff(new Error('the target stopped sending'));
-      }
-      function armSilence() {
-        if (isSilenceTimer && timer !== undefined && timers.refresh) {
-          timers.refresh(timer);
-          return;
-        }
-        clearTimer();
-        timer = timers.setTimeout(onSilence, options.timeoutMs);
-        isSilenceTimer = true;
-      }
+      };
+      const armSilence = () => {
+        isBodyTimer = true;
+        restartTimer();
+      };
+      // Node answers false for any piece larger than its socket's mark, even
+      // when the system took the piece at once. The host is held back only
+      // while bytes of an earlier piece still wait for the browser: a pause
+      // per piece would cost an event-loop turn for every piece.
       const write = (chunk: Buffer) => {
-        if (res.write(chunk)) return;
+        if (res.write(chunk) || res.writableLength <= chunk.byteLength) return;
         body.pause();
         isWaitingForBrowser = true;
       };
       res.on('drain', () => {
-        if (isSettled) return;
+        if (isSettled || !isWaitingForBrowser) return;
         isWaitingForBrowser = false;
         armSilence();
         body.resume();
