@@ -1,7 +1,7 @@
 import type { VodItem } from '@/lib/catalogue/records';
 import { summaryItem } from '@/lib/store/vod-cache';
 
-import { buildFeedRows, keepUnchangedRows } from './feed-rows';
+import { buildFeedRows, extendFeedRows, keepUnchangedRows } from './feed-rows';
 
 const items = (n: number): VodItem[] =>
   Array.from({ length: n }, (_, i) =>
@@ -49,6 +49,41 @@ describe('feed rows', () => {
     expect(buildFeedRows(items(30), { ads: false }).every((row) => row.kind === 'cards')).toBe(
       true,
     );
+  });
+
+  describe('rows extended after a page arrives', () => {
+    const list = items(60);
+
+    test.each([
+      // Before, after, columns: a filled-up last row, an ad now allowed
+      // after the old last row, wider rows, and an empty start.
+      [20, 40, 3],
+      [12, 15, 3],
+      [13, 14, 3],
+      [16, 60, 8],
+      [0, 18, 3],
+    ])(
+      '%i then %i titles, %i columns: the same rows as built anew, the earlier ones kept',
+      (before, after, columns) => {
+        const first = buildFeedRows(list.slice(0, before), { columns });
+        const extended = extendFeedRows(first, list.slice(0, before), list.slice(0, after), {
+          columns,
+        });
+        expect(extended).toEqual(buildFeedRows(list.slice(0, after), { columns }));
+        expect(
+          extended.slice(0, Math.max(0, first.length - 1)).every((row, i) => row === first[i]),
+        ).toBe(true);
+      },
+    );
+
+    test('titles that are not an appended page are built anew', () => {
+      const first = buildFeedRows(list.slice(0, 9));
+      const changed = [...list.slice(0, 4), list[30], ...list.slice(5, 12)];
+      expect(extendFeedRows(first, list.slice(0, 9), changed)).toEqual(buildFeedRows(changed));
+      expect(extendFeedRows(first, list.slice(0, 9), list.slice(0, 6))).toEqual(
+        buildFeedRows(list.slice(0, 6)),
+      );
+    });
   });
 
   describe('keeping unchanged rows', () => {

@@ -25,11 +25,21 @@ export function buildFeedRows(
   items: readonly VodItem[],
   { columns = GRID_COLUMNS, ads = true }: { columns?: number; ads?: boolean } = {},
 ): FeedRow[] {
-  const rows: FeedRow[] = [];
+  return appendRows([], items, 0, 0, columns, ads);
+}
+
+/** Appends to `rows` the rows of `items` from `from` on, `adRows` ad rows being placed before it. */
+function appendRows(
+  rows: FeedRow[],
+  items: readonly VodItem[],
+  from: number,
+  adRows: number,
+  columns: number,
+  ads: boolean,
+): FeedRow[] {
   const step = Math.max(1, Math.floor(columns));
-  let total = 0;
-  let adRows = 0;
-  for (let i = 0; i < items.length; i += step) {
+  let total = from;
+  for (let i = from; i < items.length; i += step) {
     const cells = items.slice(i, i + step).map((vod, k) => ({ vod, index: i + k }));
     rows.push({ key: `cards-${i}`, kind: 'cards', cells });
     const before = total;
@@ -41,6 +51,31 @@ export function buildFeedRows(
     }
   }
   return rows;
+}
+
+/**
+ * The rows of `items` when they are `previousItems` with titles appended
+ * (the same objects first, as after a page arrives): the rows before the
+ * last one are kept, and only the last row (which may fill up, or gain an
+ * ad after it now that it is no longer the end) and the new ones are built.
+ * Anything else is built anew. The result equals `buildFeedRows(items)`.
+ */
+export function extendFeedRows(
+  previousRows: readonly FeedRow[],
+  previousItems: readonly VodItem[],
+  items: readonly VodItem[],
+  { columns = GRID_COLUMNS, ads = true }: { columns?: number; ads?: boolean } = {},
+): FeedRow[] {
+  const isAppended =
+    items.length >= previousItems.length && previousItems.every((item, i) => items[i] === item);
+  let last = previousRows.length - 1;
+  while (last >= 0 && previousRows[last].kind !== 'cards') last--;
+  const lastRow = previousRows[last];
+  if (!isAppended || !lastRow || lastRow.kind !== 'cards')
+    return buildFeedRows(items, { columns, ads });
+  const kept = previousRows.slice(0, last);
+  const adRows = kept.reduce((n, row) => (row.kind === 'ad' ? n + 1 : n), 0);
+  return appendRows(kept, items, lastRow.cells[0].index, adRows, columns, ads);
 }
 
 function isSameRow(a: FeedRow, b: FeedRow): boolean {

@@ -8,7 +8,7 @@ import {
 
 import type { VodItem } from '@/lib/catalogue/records';
 
-import { buildFeedRows, type FeedRow, keepUnchangedRows } from './feed-rows';
+import { buildFeedRows, extendFeedRows, type FeedRow, keepUnchangedRows } from './feed-rows';
 import { columnWidth, GRID_GAP, gridColumns } from './grid-layout';
 
 export type RenderGridItem = (item: VodItem, cardWidth: number) => ReactElement;
@@ -49,7 +49,12 @@ export function useFeedRows(data: readonly VodItem[], columns: number, ads: bool
     rows: buildFeedRows(data, { columns, ads }),
   }));
   if (built.data === data && built.columns === columns && built.ads === ads) return built.rows;
-  const rows = keepUnchangedRows(built.rows, buildFeedRows(data, { columns, ads }));
+  // After a page arrives only the rows from the last one on are built.
+  const next =
+    built.columns === columns && built.ads === ads
+      ? extendFeedRows(built.rows, built.data, data, { columns, ads })
+      : buildFeedRows(data, { columns, ads });
+  const rows = keepUnchangedRows(built.rows, next);
   setBuilt({ data, columns, ads, rows });
   return rows;
 }
