@@ -11,7 +11,7 @@ import { PlayerOverlay } from '@/components/player/player-overlay';
 import { clampIndex } from '@/components/player/player-rules';
 import { resolvedVideoSource } from '@/components/player/video-source';
 import type { PlaySource, VodDetail } from '@/lib/catalogue/records';
-import { openPreload, preloadVideo, releasePreload } from '@/lib/platform/video';
+import { openPreload, preloadVideo, primeVideo, releasePreload } from '@/lib/platform/video';
 import { earlyEpisodeSource, prepareEpisodeSource } from '@/lib/playback';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
 
@@ -60,12 +60,31 @@ export function DetailPlayer({
   const isDemo = siteDomain === DEMO_DOMAIN;
   const episodes = route?.episodes;
   const nextUrl = episodes?.[clampIndex(playIndex, episodes.length)]?.url ?? '';
+  const title = detail?.name ?? '';
+  const pic = detail?.pic ?? '';
+  const playerOpen = openAt !== null;
   useEffect(() => {
     if (nextUrl) prepareEpisodeSource(nextUrl, { isDemo });
   }, [nextUrl, isDemo]);
-
-  const title = detail?.name ?? '';
-  const pic = detail?.pic ?? '';
+  // Once that source is ready, and while the player is not open, a player is
+  // readied for it, so that a press starts the video's load at once.
+  useEffect(() => {
+    if (!nextUrl || playerOpen) return;
+    let letGo: (() => void) | null = null;
+    let live = true;
+    const ready = () => {
+      const early = earlyEpisodeSource(nextUrl, { isDemo });
+      if (!live || early?.kind !== 'ready') return;
+      letGo = primeVideo(resolvedVideoSource(early.source, title, pic));
+    };
+    const early = earlyEpisodeSource(nextUrl, { isDemo });
+    if (early?.kind === 'ready') ready();
+    else early?.source.then(ready, () => undefined);
+    return () => {
+      live = false;
+      letGo?.();
+    };
+  }, [nextUrl, isDemo, title, pic, playerOpen]);
   useImperativeHandle(
     ref,
     () => ({

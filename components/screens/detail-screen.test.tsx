@@ -236,6 +236,12 @@ test('the episode the play button plays is prepared before the button is pressed
     await waitFor(() =>
       expect(earlyEpisodeSource(streams.url('/two.m3u8'), { isDemo: false })?.kind).toBe('ready'),
     );
+    // A player is readied for it before the press, and let go with the page.
+    await waitFor(() =>
+      expect(videoControl.primes.at(-1)).toEqual(
+        expect.objectContaining({ contentType: 'hls', remoteUri: streams.url('/two.m3u8') }),
+      ),
+    );
     fireEvent(play, 'pressIn');
     expect(videoControl.preloads).toEqual([
       expect.objectContaining({ contentType: 'hls', remoteUri: streams.url('/two.m3u8') }),
@@ -243,6 +249,7 @@ test('the episode the play button plays is prepared before the button is pressed
     fireEvent(play, 'pressOut');
     expect(videoControl.preloadReleases).toBe(1);
     view.unmount();
+    expect(videoControl.primeReleases).toBe(videoControl.primes.length);
   } finally {
     await streams.close();
   }

@@ -93,6 +93,9 @@ export const videoControl = {
   players: [] as FakeVideoPlayer[],
   /** Every source preloaded, in order, and how many times a press said it ended. */
   preloads: [] as VideoSourceSpec[],
+  /** Sources readied ahead of a press, in order, and how many were let go. */
+  primes: [] as VideoSourceSpec[],
+  primeReleases: 0,
   preloadReleases: 0,
   /** The preloaded source the next player created starts with, as a web player would. */
   untaken: null as VideoSourceSpec | null,
@@ -104,6 +107,8 @@ export const videoControl = {
   reset(): void {
     this.players = [];
     this.preloads = [];
+    this.primes = [];
+    this.primeReleases = 0;
     this.preloadReleases = 0;
     this.untaken = null;
   },
@@ -141,7 +146,20 @@ const service = {
     videoControl.preloadReleases++;
   },
   openPreload: (run: () => void) => run(),
+  primeVideo: (source: VideoSourceSpec) => {
+    videoControl.primes.push(source);
+    return () => {
+      videoControl.primeReleases++;
+    };
+  },
 } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, openPreload } = service;
+export const {
+  useVideoPlayer,
+  VideoSurface,
+  preloadVideo,
+  releasePreload,
+  openPreload,
+  primeVideo,
+} = service;
 export type * from '@/lib/platform/video/types';

@@ -4,6 +4,7 @@ import type { VideoSourceSpec } from './types';
 class Player {
   static made: Player[] = [];
   loaded: VideoSourceSpec[] = [];
+  primed: VideoSourceSpec[] = [];
   released = false;
   begun = false;
   plays = 0;
@@ -12,6 +13,9 @@ class Player {
   private waiting: (() => void)[] = [];
   constructor() {
     Player.made.push(this);
+  }
+  prime(source: VideoSourceSpec) {
+    this.primed.push(source);
   }
   preload(source: VideoSourceSpec) {
     this.loaded.push(source);
@@ -90,6 +94,46 @@ describe('the player a press starts loading', () => {
     early.preload(a);
     jest.advanceTimersByTime(PRELOAD_MAX_MS);
     expect(Player.made[2].released).toBe(true);
+  });
+
+  it('can be readied ahead of the press: the press of that source loads it in place, and only a readied player is let go unpressed', () => {
+    const early = setup();
+    const letGoA = early.prime(a);
+    expect(early.prime({ ...a, title: 'Same source' })).toBeInstanceOf(Function);
+    expect(Player.made).toHaveLength(1);
+    const [readied] = Player.made;
+    expect(readied.primed).toEqual([a]);
+    expect(readied.loaded).toEqual([]);
+    // Waiting for a press lets nothing go.
+    jest.advanceTimersByTime(PRELOAD_MAX_MS * 2);
+    early.release();
+    jest.advanceTimersByTime(PRESS_GRACE_MS);
+    expect(readied.released).toBe(false);
+
+    // Another source readied replaces it.
+    early.prime(b);
+    expect(readied.released).toBe(true);
+    const [, other] = Player.made;
+    letGoA();
+    expect(other.released).toBe(false);
+
+    // The press of the readied source loads it in the same player; the
+    // press now owns it: readying something else or letting go keeps it.
+    early.preload(b);
+    expect(Player.made).toHaveLength(2);
+    expect(other.loaded).toEqual([b]);
+    early.prime(a)();
+    expect(Player.made).toHaveLength(2);
+    expect(other.released).toBe(false);
+    early.release();
+    jest.advanceTimersByTime(PRESS_GRACE_MS);
+    expect(other.released).toBe(true);
+
+    // Let go while still only readied.
+    const letGo = early.prime(a);
+    letGo();
+    expect(Player.made[2].released).toBe(true);
+    expect(early.take()).toBeNull();
   });
 
   it('when the press opens its player, plays at once, is drawn once its load began, and the player follows its picture', () => {

@@ -9,6 +9,8 @@ export const STAGE_MAX_MS = 800;
 
 /** What the bookkeeping needs of a player. */
 export interface EarlyPlayer {
+  /** Gives the player `source` without loading it; a later `preload` of it starts the load at once. */
+  prime(source: VideoSourceSpec): void;
   preload(source: VideoSourceSpec): void;
   release(): void;
   /** Runs `run` once the player's load has begun (at once if it has). */
@@ -21,7 +23,8 @@ export interface EarlyPlayer {
 /**
  * The one player a press started loading, until a player's owner takes it
  * or it is let go: a while after the press ended, or when another press
- * starts another source.
+ * starts another source. Before the press, it may be a player readied for
+ * the source the press will most likely start, which loads nothing yet.
  */
 export function createEarlyPlayers<P extends EarlyPlayer>(
   create: () => P,
@@ -29,8 +32,13 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
   /** Draws the player's video on its own, over the page. */
   stage: (player: P) => void,
 ) {
-  let early: { player: P; source: VideoSourceSpec; timer?: ReturnType<typeof setTimeout> } | null =
-    null;
+  let early: {
+    player: P;
+    source: VideoSourceSpec;
+    timer?: ReturnType<typeof setTimeout>;
+    /** Readied ahead of a press, which has not come yet. */
+    primed: boolean;
+  } | null = null;
 
   function dropAfter(ms: number): void {
     const entry = early;
@@ -44,6 +52,31 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
   }
 
   return {
+    /**
+     * Readies a player for `source` ahead of a press, loading nothing, so
+     * that the press's `preload` of it starts the load at once instead of a
+     * step later. A player a press already started is kept as it is.
+     * Returns what lets the readied player go, should no press come.
+     */
+    prime(source: VideoSourceSpec): () => void {
+      if (early && !early.primed) return () => undefined;
+      if (early && !sameSource(early.source, source)) {
+        early.player.release();
+        early = null;
+      }
+      if (!early) {
+        const player = create();
+        player.prime(source);
+        early = { player, source, primed: true };
+      }
+      const entry = early;
+      return () => {
+        if (early !== entry || !entry.primed) return;
+        early = null;
+        entry.player.release();
+      };
+    },
+
     /** Starts loading `source`; the load already under way for it is kept. */
     preload(source: VideoSourceSpec): void {
       if (early && !sameSource(early.source, source)) {
@@ -54,14 +87,17 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
       if (!early) {
         const player = create();
         player.preload(source);
-        early = { player, source };
+        early = { player, source, primed: false };
+      } else if (early.primed) {
+        early.primed = false;
+        early.player.preload(source);
       }
       dropAfter(PRELOAD_MAX_MS);
     },
 
     /** The press ended: the load is let go unless it is taken soon. */
     release(): void {
-      dropAfter(PRESS_GRACE_MS);
+      if (!early?.primed) dropAfter(PRESS_GRACE_MS);
     },
 
     /** The preloaded player, now the caller's; none when there is none. */

@@ -155,9 +155,17 @@ const service = {
   VideoSurface: Surface,
   // expo-video's player starts loading when its view mounts; nothing to start earlier.
   preloadVideo: (_source: VideoSourceSpec) => undefined,
+  primeVideo: (_source: VideoSourceSpec) => ignore,
   releasePreload: ignore,
   openPreload: (run: () => void) => run(),
 } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, openPreload } = service;
+export const {
+  useVideoPlayer,
+  VideoSurface,
+  preloadVideo,
+  releasePreload,
+  openPreload,
+  primeVideo,
+} = service;
 export type * from './types';

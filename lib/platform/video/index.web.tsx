@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { createEarlyPlayers } from './early-player';
-import type { VideoPlayer, VideoService, VideoSurfaceProps } from './types';
-import { sameSource, WebVideoPlayer } from './web-player';
+import type { VideoPlayer, VideoService, VideoSourceSpec, VideoSurfaceProps } from './types';
+import { playsNatively, sameSource, WebVideoPlayer } from './web-player';
 
 /** The layers `stage` put over the page, each holding a preloaded video until its player hosts it. */
 const stages = new WeakSet<Element>();
@@ -58,9 +58,20 @@ const service = {
   useVideoPlayer: usePlayer,
   VideoSurface: Surface,
   preloadVideo: early.preload,
+  // Nothing is made for a source the browser does not play itself: such a
+  // player would only fetch its library early.
+  primeVideo: (source: VideoSourceSpec) =>
+    playsNatively(source) ? early.prime(source) : () => undefined,
   releasePreload: early.release,
   openPreload: early.open,
 } satisfies VideoService;
 
-export const { useVideoPlayer, VideoSurface, preloadVideo, releasePreload, openPreload } = service;
+export const {
+  useVideoPlayer,
+  VideoSurface,
+  preloadVideo,
+  releasePreload,
+  openPreload,
+  primeVideo,
+} = service;
 export type * from './types';

@@ -92,6 +92,13 @@ export interface VideoService {
    */
   preloadVideo(source: VideoSourceSpec): void;
   /**
+   * Readies the player for `source` while the page waits for a press,
+   * loading nothing, so that a `preloadVideo` of the same source starts its
+   * load at once. Returns what lets it go when no press is coming any more.
+   * A quiet no-op where readying does not help.
+   */
+  primeVideo(source: VideoSourceSpec): () => void;
+  /**
    * The press that called `preloadVideo` ended: a load no player takes
    * soon after is let go.
    */

@@ -64,6 +64,44 @@ describe('a web player loaded before it is shown', () => {
     player.release();
   });
 
+  it('readied for a source, picks it without loading, and its press or replace starts that load in place', () => {
+    const load = jest.mocked(HTMLMediaElement.prototype.load);
+    for (const start of [
+      (player: WebVideoPlayer) => player.preload(COPY),
+      (player: WebVideoPlayer) => player.replace({ ...COPY, title: 'The title' }),
+    ]) {
+      const player = new WebVideoPlayer();
+      player.prime(COPY);
+      expect(player.element.getAttribute('src')).toBe(COPY.remoteUri);
+      expect(player.element.preload).toBe('none');
+      load.mockClear();
+      start(player);
+      expect(player.element.preload).toBe('auto');
+      expect(player.element.getAttribute('src')).toBe(COPY.remoteUri);
+      expect(load).not.toHaveBeenCalled();
+      player.release();
+    }
+
+    // A later source of its own loads as usual.
+    const player = new WebVideoPlayer();
+    player.prime(COPY);
+    const other = { uri: 'http://cdn.example/b.mp4', contentType: 'auto' as const };
+    player.preload(other);
+    expect(player.element.getAttribute('src')).toBe(other.uri);
+    expect(player.element.preload).toBe('auto');
+    player.release();
+  });
+
+  it('readies nothing for a source the browser does not play itself', () => {
+    const player = new WebVideoPlayer();
+    player.prime({ uri: 'http://cdn.example/a.mpd', contentType: 'dash' });
+    expect(player.element.hasAttribute('src')).toBe(false);
+    expect(player.preloadedSource).toBeNull();
+    player.preload({ uri: 'http://cdn.example/b.mp4', contentType: 'auto' });
+    expect(player.element.preload).toBe('auto');
+    player.release();
+  });
+
   it('starts over for another source', () => {
     const player = new WebVideoPlayer();
     player.preload(COPY);

@@ -109,9 +109,14 @@ function createVideoElement(): HTMLVideoElement {
 
 let nativeHlsAnswer: boolean | null = null;
 /** Whether the browser plays HLS itself (Safari, Chromium), asked of any video element once. */
-function canPlayNativeHls(video: HTMLVideoElement): boolean {
-  nativeHlsAnswer ??= video.canPlayType(HLS_TYPE) !== '';
+function canPlayNativeHls(video?: HTMLVideoElement): boolean {
+  nativeHlsAnswer ??= (video ?? document.createElement('video')).canPlayType(HLS_TYPE) !== '';
   return nativeHlsAnswer;
+}
+
+/** Whether the browser's own player plays `source`: the sources a player can be readied for. */
+export function playsNatively(source: VideoSourceSpec): boolean {
+  return source.uri !== '' && engineFor(source, canPlayNativeHls()).engine === 'native';
 }
 
 /**
@@ -144,6 +149,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private framed = false;
   /** The element was given a source whose load has not begun yet. */
   private loadPending = false;
+  /** The current source was chosen but is not loaded until `preload` asks. */
+  private primed = false;
   constructor() {
     const video = createVideoElement();
     this.element = video;
@@ -251,6 +258,7 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this.preloaded) {
       this.preloaded = false;
       if (source && this.current && sameSource(source, this.current)) {
+        this.startPrimed();
         this.adopt(source);
         return;
       }
@@ -264,8 +272,31 @@ export class WebVideoPlayer implements VideoPlayer {
    * next `replace` with the same source keeps this load.
    */
   preload(source: VideoSourceSpec): void {
+    if (this.primed && this.current && sameSource(this.current, source)) {
+      this.startPrimed();
+      return;
+    }
     this.load(source);
     this.preloaded = this.current !== null;
+  }
+
+  /**
+   * Gives the element a source it plays itself with `preload="none"`: it
+   * picks its resource now, which the browser does a step after the source
+   * is set, and loads nothing until `preload` (or `replace`) asks, which then
+   * starts the load in the same step. A source for hls.js or dash.js is not
+   * readied: their loads begin with the library.
+   */
+  prime(source: VideoSourceSpec): void {
+    if (!playsNatively(source)) return;
+    this.load(source, true);
+    this.preloaded = this.primed;
+  }
+
+  private startPrimed(): void {
+    if (!this.primed) return;
+    this.primed = false;
+    this.element.preload = 'auto';
   }
 
   /** The preloaded source becomes the player's: its listeners hear what it reported so far, in order. */
@@ -278,8 +309,10 @@ export class WebVideoPlayer implements VideoPlayer {
     if (!this.element.paused) this.emit('playingChange', true);
   }
 
-  private load(source: VideoSourceSpec | null): void {
+  private load(source: VideoSourceSpec | null, primed = false): void {
     const generation = ++this.generation;
+    this.primed = primed && source !== null;
+    this.element.preload = this.primed ? 'none' : 'auto';
     this.wantsPlay = false;
     this.nativeHls = false;
     this.tracks = null;
