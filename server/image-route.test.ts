@@ -247,6 +247,29 @@ function throughNode(
   });
 }
 
+/** A request for the large image through the app server, its answer not yet read. */
+function requestLargeImage(): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: routePort, path: routePath('/large.png'), headers: OWN_IMG },
+      resolve,
+    );
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+/** Reads a paused answer to its end. */
+function readRest(res: http.IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  res.on('data', (chunk: Buffer) => chunks.push(chunk));
+  res.resume();
+  return new Promise((resolve, reject) => {
+    res.once('end', () => resolve(Buffer.concat(chunks)));
+    res.once('error', reject);
+  });
+}
+
 const HANDLERS = [
   ['the route module', throughWeb],
   ['the app server', throughNode],
@@ -470,14 +493,7 @@ describe('the image route on the app server', () => {
   it('waits for a browser that reads slowly: the time-out meanwhile does not cut the image', async () => {
     const timers = refreshingTimers();
     routeOptions = options({ timers, maxBytes: LARGE.length });
-    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      const req = http.request(
-        { host: '127.0.0.1', port: routePort, path: routePath('/large.png'), headers: OWN_IMG },
-        resolve,
-      );
-      req.once('error', reject);
-      req.end();
-    });
+    const res = await requestLargeImage();
     expect(res.statusCode).toBe(200);
     res.pause();
     // The route holds back once the socket to the browser is full.
@@ -487,14 +503,7 @@ describe('the image route on the app server', () => {
         (lastRouteAnswer.socket?.writableLength ?? 0) > 0,
     );
     timers.fire();
-    const chunks: Buffer[] = [];
-    res.on('data', (chunk: Buffer) => chunks.push(chunk));
-    res.resume();
-    await new Promise((resolve, reject) => {
-      res.once('end', resolve);
-      res.once('error', reject);
-    });
-    expect(Buffer.concat(chunks).equals(LARGE)).toBe(true);
+    expect((await readRest(res)).equals(LARGE)).toBe(true);
   });
 
   it('holds the host back while the browser reads nothing: little waits in the route', async () => {
@@ -503,14 +512,7 @@ describe('the image route on the app server', () => {
     host.once('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
       hostSide.answer = res;
     });
-    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      const req = http.request(
-        { host: '127.0.0.1', port: routePort, path: routePath('/large.png'), headers: OWN_IMG },
-        resolve,
-      );
-      req.once('error', reject);
-      req.end();
-    });
+    const res = await requestLargeImage();
     res.pause();
     await until(() => (lastRouteAnswer?.socket?.writableLength ?? 0) > 0);
     // Time enough to read the whole image, were the route still reading it.
@@ -519,14 +521,7 @@ describe('the image route on the app server', () => {
     }
     expect(hostSide.answer?.writableFinished).toBe(false);
     expect(lastRouteAnswer?.writableLength ?? 0).toBeLessThan(1024 * 1024);
-    const chunks: Buffer[] = [];
-    res.on('data', (chunk: Buffer) => chunks.push(chunk));
-    res.resume();
-    await new Promise((resolve, reject) => {
-      res.once('end', resolve);
-      res.once('error', reject);
-    });
-    expect(Buffer.concat(chunks).equals(LARGE)).toBe(true);
+    expect((await readRest(res)).equals(LARGE)).toBe(true);
   });
 
   it('ends the request to the host when the browser hangs up', async () => {
