@@ -9,13 +9,13 @@ import type { FeedRow } from './feed-rows';
  * kind, and a row that measures otherwise is remembered on its own.
  */
 
+export type Kind = FeedRow['kind'];
+
 /** Row heights before any row of that kind has been measured. */
-function guessHeight(kind: FeedRow['kind'], cardWidth: number): number {
+function guessHeight(kind: Kind, cardWidth: number): number {
   // A 2:3 poster, two lines of text under it and the gap to the next row.
   return kind === 'ad' ? 120 : Math.round(cardWidth * 1.5) + 48 + Spacing.four;
 }
-
-export type Kind = FeedRow['kind'];
 
 /**
  * Heights learnt from the rows the page has drawn, at one card width: the
@@ -29,7 +29,7 @@ export interface Heights {
   byKey: ReadonlyMap<string, number>;
 }
 
-export function heightOf(heights: Heights, row: FeedRow): number {
+function heightOf(heights: Heights, row: FeedRow): number {
   return (
     heights.byKey.get(row.key) ?? heights.usual[row.kind] ?? guessHeight(row.kind, heights.width)
   );

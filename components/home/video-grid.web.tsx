@@ -213,7 +213,7 @@ export function VideoGrid({
               const slot = drawn.slots.get(row.key);
               return (
                 <PlacedRow
-                  key={slot && slot.kind === row.kind ? `s${slot.slot}` : `k${row.key}`}
+                  key={slot ? `s${slot.slot}` : `k${row.key}`}
                   rowKey={row.key}
                   kind={row.kind}
                   top={offsets[first + k]}
