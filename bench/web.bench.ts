@@ -3,7 +3,7 @@
  * versions (bench/web/bare-app.ts), both served by the app server on
  * loopback. Every figure is a median of interleaved runs.
  */
-import { type BenchCase, type BenchReport, skipUnbuilt } from './harness';
+import { type BenchCase, type BenchReport, median, skipUnbuilt } from './harness';
 import {
   bytesBySource,
   firstPageScriptUrls,
@@ -254,10 +254,11 @@ function replayCase(
   name: string,
   floorName: string,
   maxRatio: number,
-  load: () => Promise<{ ours: number[]; floor: number[] }>,
+  load: () => Promise<{ ours: number[]; floor: number[]; details?: string[] }>,
 ): BenchCase {
   let ours: number[] = [];
   let floor: number[] = [];
+  let details: string[] = [];
   return {
     name,
     floorName,
@@ -271,9 +272,11 @@ function replayCase(
       const figures = await load();
       ours = [...figures.ours];
       floor = [...figures.floor];
+      details = figures.details ?? [];
     },
     ours: () => ours.shift(),
     floor: () => floor.shift(),
+    details: () => details,
   };
 }
 
@@ -287,7 +290,19 @@ const imageRouteCase = replayCase(
   `web: image route, a ${IMAGE_BYTES / 1024} KB image`,
   'a direct fetch of it',
   1.3,
-  async () => measureImageRoute(await webBench()),
+  async () => {
+    const figures = await measureImageRoute(await webBench());
+    const { warmUp } = figures;
+    const ratio = (ours: number[], floor: number[]) => (median(ours) / median(floor)).toFixed(2);
+    const cold = 21;
+    const coldRatio = ratio(warmUp.ours.slice(0, cold), warmUp.floor.slice(0, cold));
+    return {
+      ...figures,
+      details: [
+        `warm-up, not in the figure: the first ${cold} pairs after the page loads ratio ${coldRatio}, all ${warmUp.ours.length} pairs ratio ${ratio(warmUp.ours, warmUp.floor)}`,
+      ],
+    };
+  },
 );
 
 const firstFrameCase = replayCase(

@@ -3,7 +3,12 @@
  * page: a 200 KB PNG of noise (so that nothing compresses it) served by a
  * loopback image host, fetched through `/api/image?url=…` and directly
  * (the host allows it), interleaved, each time under a new address so that
- * no cache answers.
+ * no cache answers. As in every other timed case, the samples are taken
+ * after a warm-up: the same fetches for a second at least, while V8 is
+ * still optimising Node's HTTP server and client code on the route's path
+ * (the route's figure falls over its first hundred or so requests, and a
+ * server kept open all day runs warm). The warm-up's figure is printed
+ * beside the result.
  */
 import { existsSync } from 'node:fs';
 import http from 'node:http';
@@ -16,7 +21,8 @@ import { newContext } from './page-timing';
 import { ROOT, type WebBench } from './session';
 
 export const IMAGE_BYTES = 200 * 1024;
-const RUNS = 21;
+const RUNS = 61;
+const WARM_UP_MS = 1000;
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -56,7 +62,7 @@ export function imageRouteBuilt(): boolean {
 
 // As source text: the loader that runs the bench may wrap named functions
 // in helpers that exist only in Node.
-const MEASURE_IN_PAGE = `async function (origin, runs) {
+const MEASURE_IN_PAGE = `async function (origin, runs, warmUpMs) {
   const timeFetch = async (address) => {
     const start = performance.now();
     const response = await fetch(address, { cache: 'no-store' });
@@ -66,24 +72,31 @@ const MEASURE_IN_PAGE = `async function (origin, runs) {
   };
   const direct = (n) => origin + '/poster-' + n + '.png';
   const routed = (n) => '/api/image?url=' + encodeURIComponent(direct(n));
-  const ours = [];
-  const floor = [];
   let bytes = 0;
-  await timeFetch(routed(-1));
-  await timeFetch(direct(-2));
-  for (let run = 0; run < runs; run++) {
-    const first = await timeFetch(run % 2 === 0 ? routed(run) : direct(run));
-    const second = await timeFetch(run % 2 === 0 ? direct(run) : routed(run));
-    (run % 2 === 0 ? ours : floor).push(first.ms);
-    (run % 2 === 0 ? floor : ours).push(second.ms);
-    bytes = first.size;
-  }
-  return { ours, floor, bytes };
+  // Each pair's order alternates, so neither side always goes first.
+  const round = async (from, count, untilMs = 0) => {
+    const ours = [];
+    const floor = [];
+    const start = performance.now();
+    for (let run = from; run < from + count || performance.now() - start < untilMs; run++) {
+      const first = await timeFetch(run % 2 === 0 ? routed(run) : direct(run));
+      const second = await timeFetch(run % 2 === 0 ? direct(run) : routed(run));
+      (run % 2 === 0 ? ours : floor).push(first.ms);
+      (run % 2 === 0 ? floor : ours).push(second.ms);
+      bytes = first.size;
+    }
+    return { ours, floor };
+  };
+  const warmUp = await round(0, runs, warmUpMs);
+  const measured = await round(warmUp.ours.length, runs);
+  return { ...measured, warmUp, bytes };
 }`;
 
 export interface ImageFigures {
   ours: number[];
   floor: number[];
+  /** The warm-up round's times, taken first and not part of the figure. */
+  warmUp: { ours: number[]; floor: number[] };
   bytes: number;
 }
 
@@ -109,7 +122,7 @@ export async function measureImageRoute(web: WebBench): Promise<ImageFigures> {
     const page = await context.newPage();
     await page.goto(`${web.appUrl}/`);
     const figures = (await page.evaluate(
-      `(${MEASURE_IN_PAGE})(${JSON.stringify(origin)}, ${RUNS})`,
+      `(${MEASURE_IN_PAGE})(${JSON.stringify(origin)}, ${RUNS}, ${WARM_UP_MS})`,
     )) as ImageFigures;
     return figures;
   } finally {
