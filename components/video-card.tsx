@@ -1,58 +1,24 @@
 import { Link } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GradientView } from '@/components/gradient-view';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
-import type { VodItem } from '@/lib/catalogue/records';
 
-import { artworkAddress } from './artwork-sources';
+import { usePosterState } from './poster-state';
+import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
 import { ImageFallback, ImagePlaceholder, VodImage } from './vod-image';
 
-/** The width of one of three grid columns with two gaps of one spacing step. */
-export function gridItemWidth(width: number): number {
-  return Math.floor((width - 2 * Spacing.three) / 3);
-}
-
-export interface VideoCardProps {
-  /** The title to draw; uses `id`, `siteDomain`, `name`, `pic`, `remarks` and `typeName`. */
-  item: VodItem;
-  /** Line under the name; the item's `typeName` when absent. */
-  subtitle?: string;
-  /** Badge in the poster's top right corner (the search screen passes the site name). */
-  siteLabel?: string;
-  /** Watched fraction; when given, a bar along the poster's foot shows it (clamped to 0..1). */
-  progress?: number;
-  /** Runs on a 350 ms press; pass a stable function, as a new one redraws the card. */
-  onLongPress?: () => void;
-}
-
-type LoadState = { pic: string; isLoaded: boolean; isFailed: boolean };
+export { gridItemWidth, type VideoCardProps } from './video-card-props';
 
 /** The poster's layers: placeholder or fallback, the artwork, badges and the remarks shade. */
-const Poster = memo(function Poster({
-  pic,
-  siteDomain,
-  remarks,
-  siteLabel,
-}: {
-  pic: string;
-  siteDomain: string;
-  remarks: string;
-  siteLabel?: string;
-}) {
-  const [state, setState] = useState<LoadState>({ pic, isLoaded: false, isFailed: false });
-  // Both flags return to false whenever the artwork changes.
-  const current = state.pic === pic ? state : { pic, isLoaded: false, isFailed: false };
-  const hasPic = artworkAddress(pic) !== null;
-  const onLoad = useCallback(() => setState({ pic, isLoaded: true, isFailed: false }), [pic]);
-  const onFinalError = useCallback(() => setState({ pic, isLoaded: false, isFailed: true }), [pic]);
-  const showFallback = !hasPic || current.isFailed;
+const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: PosterProps) {
+  const { isLoaded, isLoading, showsFallback, onLoad, onFinalError } = usePosterState(pic);
   return (
     <View style={styles.poster}>
-      {current.isLoaded ? null : showFallback ? <ImageFallback /> : <ImagePlaceholder />}
-      {hasPic && !current.isFailed ? (
+      {isLoaded ? null : showsFallback ? <ImageFallback /> : <ImagePlaceholder />}
+      {isLoading ? (
         <VodImage
           pic={pic}
           refererDomain={siteDomain}
@@ -95,27 +61,6 @@ function ProgressBar({ progress }: { progress: number }) {
         style={[styles.fill, { width: `${fraction * 100}%` }]}
       />
     </View>
-  );
-}
-
-function sameInputs(a: VideoCardProps, b: VideoCardProps): boolean {
-  const x = a.item;
-  const y = b.item;
-  // Grids re-read titles from the cache as new objects: the card compares what it draws.
-  const isSameItem =
-    x === y ||
-    (x.id === y.id &&
-      x.siteDomain === y.siteDomain &&
-      x.name === y.name &&
-      x.pic === y.pic &&
-      x.remarks === y.remarks &&
-      x.typeName === y.typeName);
-  return (
-    isSameItem &&
-    a.subtitle === b.subtitle &&
-    a.siteLabel === b.siteLabel &&
-    a.progress === b.progress &&
-    a.onLongPress === b.onLongPress
   );
 }
 
@@ -167,7 +112,7 @@ export const VideoCard = memo(function VideoCard({
       </Pressable>
     </Link>
   );
-}, sameInputs);
+}, sameCardInputs);
 
 const BADGE = 'rgba(0,0,0,0.62)';
 

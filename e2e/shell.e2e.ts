@@ -85,6 +85,54 @@ test('removing a favourite asks first; Escape cancels, and the answer yes remove
   await expect(page.getByText('No favorites yet')).toBeVisible();
 });
 
+test('a card is a link: a long press asks to remove without opening, a click opens the title, a ctrl-click a new tab', async ({
+  page,
+  context,
+}) => {
+  await page.goto(appUrl('/detail/demo-sintel?site=demo.reelkite.invalid&internal=1'));
+  await page.getByRole('button', { name: 'Favorite' }).click();
+  await page.goto(appUrl('/library'));
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  const card = page.getByRole('link', { name: /^Sintel/ });
+  await expect(card).toHaveAttribute(
+    'href',
+    /^\/detail\/demo-sintel\?site=demo\.reelkite\.invalid/,
+  );
+
+  // Held past the long-press time: the removal is asked, and the release opens nothing.
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  const dialog = page.getByRole('alertdialog', { name: 'Remove favorite' });
+  await expect(dialog).toBeVisible();
+  await page.mouse.up();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(appUrl('/library'));
+
+  // A press that moves away is no long press.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + 40, { steps: 4 });
+  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
+  await page.mouse.up();
+
+  // A ctrl-click leaves the page where it is and opens the title in a tab of its own.
+  const opened = context.waitForEvent('page');
+  await card.click({ modifiers: ['Control'] });
+  const tab = await opened;
+  await expect(tab).toHaveURL(/\/detail\/demo-sintel\?/);
+  await tab.close();
+  await expect(page).toHaveURL(appUrl('/library'));
+
+  // A plain click opens it in the app, and back returns to the library.
+  await card.click();
+  await expect(page.getByRole('heading', { name: /Sintel/ }).first()).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(appUrl('/library'));
+});
+
 test('the sites sheet takes the focus, keeps Tab inside itself from its close controls on, and Escape closes it', async ({
   page,
 }) => {

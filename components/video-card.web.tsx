@@ -1,0 +1,272 @@
+import { router } from 'expo-router';
+import {
+  memo,
+  type MouseEvent,
+  type PointerEvent,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useRef,
+} from 'react';
+
+import Ionicons from '@/components/ionicons';
+import { Accent, Colors, Gradients, Spacing, TextTypes } from '@/constants/theme';
+
+import { imageSourceAddress } from './artwork-sources';
+import { ImagePlaceholder } from './image-placeholder';
+import { usePosterState } from './poster-state';
+import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
+import { useArtworkChain } from './vod-image';
+import { SYSTEM_FONT, writeClassRules } from './web-styles';
+
+export { gridItemWidth, type VideoCardProps } from './video-card-props';
+
+/** How long a press must last to count as a long press, in ms. */
+const LONG_PRESS_MS = 350;
+/** How far a pointer may move during a press before it is no longer one, in px. */
+const PRESS_SLOP_PX = 10;
+
+const INSET = Spacing.one + Spacing.half;
+const FALLBACK_GLYPH = String.fromCodePoint(Number(Ionicons.glyphMap['image-outline']));
+
+// The card is plain elements with class rules rather than react-native-web
+// views: a scrolling grid mounts and updates cards by the dozen, and each
+// view costs a style resolution and a props translation per render that a
+// plain element does not. It looks the same as the phones' card.
+writeClassRules(
+  'card',
+  `.rk-card{display:flex;flex-direction:column;position:relative;box-sizing:border-box;min-width:0;width:100%;color:inherit;text-decoration:none;cursor:pointer;-webkit-tap-highlight-color:transparent;-webkit-touch-callout:none;touch-action:manipulation}
+.rk-poster-box{position:relative}
+.rk-poster{position:relative;overflow:hidden;width:100%;aspect-ratio:2/3;border-radius:10px;background-color:${Colors.dark.backgroundElement}}
+.rk-art{position:absolute;inset:0;overflow:hidden}
+.rk-art img{display:block;width:100%;height:100%;object-fit:cover;opacity:0;transition:opacity 200ms ease-out}
+.rk-fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-family:${Ionicons.getFontFamily()};font-size:28px;color:${Colors.dark.textSecondary};line-height:1}
+.rk-site{position:absolute;top:${INSET}px;right:${INSET}px;max-width:80%;box-sizing:border-box;display:flex;padding:1px ${INSET}px;border-radius:6px;background-color:${Accent.solid}}
+.rk-fade{position:absolute;left:0;right:0;bottom:0;height:42%;box-sizing:border-box;display:flex;flex-direction:column;justify-content:flex-end;padding:${INSET}px;background-image:linear-gradient(to bottom,${Gradients.posterFade.join(',')})}
+.rk-remarks{align-self:flex-start;max-width:100%;box-sizing:border-box;display:flex;padding:1px ${INSET}px;border-radius:6px;background-color:rgba(0,0,0,0.62)}
+.rk-line{display:block;min-width:0;max-width:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-family:${SYSTEM_FONT}}
+.rk-badge{color:#FFFFFF;font-size:11px;line-height:16px;font-weight:600}
+.rk-name{margin-top:${INSET}px;color:${Colors.dark.text};font-size:${TextTypes.smallBold.fontSize}px;line-height:${TextTypes.smallBold.lineHeight}px;font-weight:${TextTypes.smallBold.fontWeight}}
+.rk-sub{color:${Colors.dark.textSecondary};font-size:${TextTypes.small.fontSize}px;line-height:${TextTypes.small.lineHeight}px;font-weight:${TextTypes.small.fontWeight}}
+.rk-track{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden;background-color:rgba(255,255,255,0.18);border-bottom-left-radius:10px;border-bottom-right-radius:10px}
+.rk-track div{height:100%;background-image:linear-gradient(to right,${Gradients.primary.join(',')})}`,
+);
+
+function reveal(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.opacity = '1';
+}
+
+/** The artwork through its fetch chain, fading in once loaded. */
+function Artwork({
+  pic,
+  siteDomain,
+  onLoad,
+  onFinalError,
+}: {
+  pic: string;
+  siteDomain: string;
+  onLoad: () => void;
+  onFinalError: () => void;
+}) {
+  const chain = useArtworkChain(pic, siteDomain, onFinalError);
+  const address = chain ? imageSourceAddress(chain.source) : null;
+  if (!chain || !address) return null;
+  return (
+    <div className="rk-art" aria-hidden>
+      {/* Keyed by the artwork: a card reused for another title drops the
+          old picture at once; the stages of one artwork keep the element. */}
+      <img
+        key={chain.key}
+        src={address}
+        alt=""
+        decoding="async"
+        draggable={false}
+        fetchPriority="high"
+        onLoad={(event) => {
+          reveal(event);
+          onLoad();
+        }}
+        onError={chain.onError}
+      />
+    </div>
+  );
+}
+
+/** The poster's layers: placeholder or fallback, the artwork, badges and the remarks shade. */
+const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: PosterProps) {
+  const { isLoaded, isLoading, showsFallback, onLoad, onFinalError } = usePosterState(pic);
+  return (
+    <div className="rk-poster">
+      {isLoaded ? null : showsFallback ? (
+        <div className="rk-fallback" aria-hidden data-testid="image-fallback">
+          {FALLBACK_GLYPH}
+        </div>
+      ) : (
+        <ImagePlaceholder />
+      )}
+      {isLoading ? (
+        <Artwork pic={pic} siteDomain={siteDomain} onLoad={onLoad} onFinalError={onFinalError} />
+      ) : null}
+      {siteLabel ? (
+        <div className="rk-site">
+          <div className="rk-line rk-badge" dir="auto">
+            {siteLabel}
+          </div>
+        </div>
+      ) : null}
+      {remarks ? (
+        <div className="rk-fade">
+          <div className="rk-remarks">
+            <div className="rk-line rk-badge" dir="auto">
+              {remarks}
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+/** A long press on a pointer that stays put; the click that ends one opens nothing. */
+function useLongPress(onLongPress: (() => void) | undefined) {
+  const press = useRef<{
+    timer: ReturnType<typeof setTimeout> | null;
+    x: number;
+    y: number;
+    hasFired: boolean;
+  }>({ timer: null, x: 0, y: 0, hasFired: false });
+  const action = useRef(onLongPress);
+  useEffect(() => {
+    action.current = onLongPress;
+  });
+
+  const cancel = useCallback(() => {
+    const current = press.current;
+    if (current.timer !== null) clearTimeout(current.timer);
+    current.timer = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+
+  const onPointerDown = useCallback(
+    (event: PointerEvent) => {
+      if (!action.current || event.button !== 0) return;
+      cancel();
+      const current = press.current;
+      current.hasFired = false;
+      current.x = event.clientX;
+      current.y = event.clientY;
+      current.timer = setTimeout(() => {
+        current.timer = null;
+        current.hasFired = true;
+        action.current?.();
+      }, LONG_PRESS_MS);
+    },
+    [cancel],
+  );
+  const onPointerMove = useCallback(
+    (event: PointerEvent) => {
+      const current = press.current;
+      if (current.timer === null) return;
+      const moved = Math.hypot(event.clientX - current.x, event.clientY - current.y);
+      if (moved > PRESS_SLOP_PX) cancel();
+    },
+    [cancel],
+  );
+  /** True, once, when the click at hand ends a long press. */
+  const takeLongPress = useCallback(() => {
+    const hasFired = press.current.hasFired;
+    press.current.hasFired = false;
+    return hasFired;
+  }, []);
+  // A touch held on a link opens the browser's own menu; the long press is the card's.
+  const onContextMenu = useCallback((event: MouseEvent) => {
+    if (action.current && (press.current.timer !== null || press.current.hasFired)) {
+      event.preventDefault();
+    }
+  }, []);
+  if (!onLongPress) return { takeLongPress };
+  return {
+    takeLongPress,
+    handlers: {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu,
+    },
+  };
+}
+
+/** Whether a click is the app's to handle: the main button, no modifier keys (those open tabs). */
+function isPlainClick(event: MouseEvent<HTMLAnchorElement>): boolean {
+  return (
+    !event.defaultPrevented &&
+    event.button === 0 &&
+    !event.metaKey &&
+    !event.altKey &&
+    !event.ctrlKey &&
+    !event.shiftKey
+  );
+}
+
+/**
+ * One title as a poster card, a real link to its detail page (so it opens
+ * in a new tab as a link does); a plain click opens it in the app.
+ * Redraws only when what it draws changes.
+ */
+export const VideoCard = memo(function VideoCard({
+  item,
+  subtitle,
+  siteLabel,
+  progress,
+  onLongPress,
+}: VideoCardProps) {
+  const secondLine = subtitle ?? item.typeName;
+  const label = item.remarks ? `${item.name}, ${item.remarks}` : item.name;
+  const { id, siteDomain } = item;
+  const href = `/detail/${encodeURIComponent(id)}?site=${encodeURIComponent(siteDomain)}&internal=1`;
+  const { takeLongPress, handlers } = useLongPress(onLongPress);
+  const onClick = useCallback(
+    (event: MouseEvent<HTMLAnchorElement>) => {
+      if (takeLongPress()) {
+        event.preventDefault();
+        return;
+      }
+      if (!isPlainClick(event)) return;
+      event.preventDefault();
+      router.navigate({
+        pathname: '/detail/[id]',
+        params: { id, site: siteDomain, internal: '1' },
+      });
+    },
+    [id, siteDomain, takeLongPress],
+  );
+  const fraction =
+    progress === undefined ? 0 : Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
+  return (
+    <a className="rk-card" href={href} aria-label={label} onClick={onClick} {...handlers}>
+      <div className="rk-poster-box">
+        <Poster
+          pic={item.pic}
+          siteDomain={siteDomain}
+          remarks={item.remarks}
+          siteLabel={siteLabel}
+        />
+        {progress !== undefined ? (
+          <div className="rk-track" data-testid="video-card-progress">
+            <div style={{ width: `${fraction * 100}%` }} />
+          </div>
+        ) : null}
+      </div>
+      <div className="rk-line rk-name" dir="auto">
+        {item.name}
+      </div>
+      {secondLine ? (
+        <div className="rk-line rk-sub" dir="auto">
+          {secondLine}
+        </div>
+      ) : null}
+    </a>
+  );
+}, sameCardInputs);
