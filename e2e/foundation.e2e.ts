@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { appUrl, catalogueUrl, foreignUrl } from './env';
+import { appUrl, catalogueUrl, consoleSettled, foreignUrl } from './env';
 
 test.describe('app shell', () => {
   // Without any site the home heading is a localised text.
@@ -46,6 +46,7 @@ test('starts its background services quietly in a browser, which has no ad SDK o
   page.on('pageerror', (error) => lines.push(error.message));
   await page.goto(appUrl('/'));
   await expect(page.getByRole('listitem')).toHaveCount(4);
+  await consoleSettled(page);
   expect(lines.filter((line) => /\[(ads|p2p|db)\]|Error/.test(line))).toEqual([]);
 });
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { cardTitles } from './cards';
-import { appUrl } from './env';
+import { appUrl, consoleSettled } from './env';
 
 const DEMO_NAMES = [
   'Big Buck Bunny 大雄兔',
@@ -41,5 +41,6 @@ test('two tabs both list the feed and open a title; the second goes on alone whe
   const third = await context.newPage();
   await third.goto(appUrl('/'));
   await expect.poll(() => cardTitles(third)).toEqual(DEMO_NAMES);
+  await consoleSettled(second);
   expect(problems).toEqual([]);
 });

@@ -3,45 +3,12 @@
  * lines of one subsystem can be found in a device log, and goes to the
  * current sink: the console in the app, a recorder in tests.
  */
-export type LogTag =
-  | 'db'
-  | 'ads'
-  | 'p2p'
-  | 'VodImage'
-  | 'Reelkite'
-  | 'player'
-  | 'feed'
-  | 'sites'
-  | 'feedback'
-  | 'server';
+import { consoleSink } from './console-sink';
+import type { LogLevel, LogLine, LogSink, LogTag } from './types';
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
-
-export type LogLine = {
-  level: LogLevel;
-  tag: LogTag;
-  /** The whole line as printed: "[tag] text". */
-  text: string;
-  /** The error or value printed after the line, when there is one. */
-  detail?: unknown;
-};
-
-export type LogSink = (line: LogLine) => void;
+export type { LogLevel, LogLine, LogSink, LogTag } from './types';
 
 const LEVELS: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
-
-const consoleSink: LogSink = ({ level, text, detail }) => {
-  const write =
-    level === 'error'
-      ? console.error
-      : level === 'warn'
-        ? console.warn
-        : level === 'info'
-          ? console.info
-          : console.debug;
-  if (detail === undefined) write(text);
-  else write(text, detail);
-};
 
 let sink: LogSink = consoleSink;
 let minimum: LogLevel = 'debug';
