@@ -42,12 +42,14 @@ test('starts its background services quietly in a browser, which has no ad SDK o
   page,
 }) => {
   const lines: string[] = [];
+  const pageErrors: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(error.message));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(appUrl('/'));
   await expect(page.getByRole('listitem')).toHaveCount(4);
   await consoleSettled(page);
   expect(lines.filter((line) => /\[(ads|p2p|db)\]|Error/.test(line))).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test.describe('relay', () => {

@@ -1,5 +1,5 @@
-import { writeLine } from './console-sink';
 import type { LogLine } from './types';
+import { writeLine } from './write-line';
 
 /**
  * The page's console, written while the page is idle. A browser takes a
