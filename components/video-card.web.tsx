@@ -6,17 +6,19 @@ import {
   type SyntheticEvent,
   useCallback,
   useEffect,
+  useEffectEvent,
+  useMemo,
   useRef,
 } from 'react';
 
 import Ionicons from '@/components/ionicons';
 import { Accent, Colors, Gradients, Spacing, TextTypes } from '@/constants/theme';
 
-import { imageSourceAddress } from './artwork-sources';
+import { type ArtworkStage, artworkAddress, imageSourceAddress } from './artwork-sources';
 import { ImagePlaceholder } from './image-placeholder';
 import { usePosterState } from './poster-state';
 import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
-import { useArtworkChain } from './vod-image';
+import { stageAfterFailure, stageImage } from './vod-image';
 import { SYSTEM_FONT, writeClassRules } from './web-styles';
 
 export { gridItemWidth, type VideoCardProps } from './video-card-props';
@@ -56,8 +58,13 @@ function reveal(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.opacity = '1';
 }
 
-/** The artwork through its fetch chain, fading in once loaded. */
-function Artwork({
+/**
+ * The artwork through its fetch chain, fading in once loaded. A failed
+ * stage hands the element the next stage's address itself, with no redraw:
+ * a grid of cards whose artwork host is down fails dozens of stages at once.
+ * Keyed by the artwork, so another artwork starts again at the first stage.
+ */
+const Artwork = memo(function Artwork({
   pic,
   siteDomain,
   onLoad,
@@ -68,16 +75,33 @@ function Artwork({
   onLoad: () => void;
   onFinalError: () => void;
 }) {
-  const chain = useArtworkChain(pic, siteDomain, onFinalError);
-  const address = chain ? imageSourceAddress(chain.source) : null;
-  if (!chain || !address) return null;
+  const address = artworkAddress(pic);
+  const first = useMemo(() => {
+    const source = address === null ? null : stageImage('direct', address, siteDomain);
+    return source === null ? null : imageSourceAddress(source);
+  }, [address, siteDomain]);
+  const stage = useRef<ArtworkStage>('direct');
+  const reportNothing = useEffectEvent(onFinalError);
+  useEffect(() => {
+    if (first === null) reportNothing();
+  }, [first]);
+  if (address === null || first === null) return null;
+
+  const onError = (event: SyntheticEvent<HTMLImageElement>) => {
+    const next = stageAfterFailure(stage.current, address, pic);
+    const source = next === null ? null : stageImage(next, address, siteDomain);
+    const src = source === null ? null : imageSourceAddress(source);
+    if (next === null || src === null) {
+      onFinalError();
+      return;
+    }
+    stage.current = next;
+    event.currentTarget.src = src;
+  };
   return (
     <div className="rk-art" aria-hidden>
-      {/* Keyed by the artwork: a card reused for another title drops the
-          old picture at once; the stages of one artwork keep the element. */}
       <img
-        key={chain.key}
-        src={address}
+        src={first}
         alt=""
         decoding="async"
         draggable={false}
@@ -86,11 +110,11 @@ function Artwork({
           reveal(event);
           onLoad();
         }}
-        onError={chain.onError}
+        onError={onError}
       />
     </div>
   );
-}
+});
 
 /** The poster's layers: placeholder or fallback, the artwork, badges and the remarks shade. */
 const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: PosterProps) {
@@ -105,7 +129,13 @@ const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: Pos
         <ImagePlaceholder />
       )}
       {isLoading ? (
-        <Artwork pic={pic} siteDomain={siteDomain} onLoad={onLoad} onFinalError={onFinalError} />
+        <Artwork
+          key={`${pic}\n${siteDomain}`}
+          pic={pic}
+          siteDomain={siteDomain}
+          onLoad={onLoad}
+          onFinalError={onFinalError}
+        />
       ) : null}
       {siteLabel ? (
         <div className="rk-site">

@@ -33,6 +33,35 @@ function followingStage(stage: ArtworkStage, address: string): ArtworkStage | nu
   return next;
 }
 
+/** What to load for `stage` of the artwork at `address`; null when the stage has nothing to load. */
+export function stageImage(
+  stage: ArtworkStage,
+  address: string,
+  refererDomain: string | undefined,
+): ArtworkViewProps['source'] | null {
+  const built = stageSource(stage, address, refererDomain || undefined);
+  if (built === null) return null;
+  return 'kind' in built ? built.image : remoteImage(built);
+}
+
+/**
+ * The stage to try after `stage` failed, with the log line that says so;
+ * null, with its own line, when every way of fetching the artwork failed.
+ */
+export function stageAfterFailure(
+  stage: ArtworkStage,
+  address: string,
+  pic: string,
+): ArtworkStage | null {
+  const next = followingStage(stage, address);
+  if (next) {
+    log.warn('VodImage', `${STAGE_LABELS[stage]}失败，改用${STAGE_LABELS[next]}: ${pic}`);
+  } else {
+    log.warn('VodImage', `全部取图方式失败: ${pic}`);
+  }
+  return next;
+}
+
 /** Where an artwork stands in its fetch chain: what to load now, and what to do when that fails. */
 export interface ArtworkChain {
   /** Names the artwork and its referrer; a view keyed by it starts afresh for another artwork. */
@@ -69,24 +98,14 @@ export function useArtworkChain(
     if (hasNothing) reportFinalError();
   }, [hasNothing, key]);
 
-  const source = useMemo(() => {
-    if (address === null || stage === null) return null;
-    const built = stageSource(stage, address, refererDomain || undefined);
-    if (built === null) return null;
-    return 'kind' in built ? built.image : remoteImage(built);
-  }, [address, stage, refererDomain]);
+  const source = useMemo(
+    () => (address === null || stage === null ? null : stageImage(stage, address, refererDomain)),
+    [address, stage, refererDomain],
+  );
 
   if (source === null || address === null || stage === null) return null;
 
-  const onError = () => {
-    const next = followingStage(stage, address);
-    if (next) {
-      log.warn('VodImage', `${STAGE_LABELS[stage]}失败，改用${STAGE_LABELS[next]}: ${pic}`);
-    } else {
-      log.warn('VodImage', `全部取图方式失败: ${pic}`);
-    }
-    setProgress({ key, stage: next });
-  };
+  const onError = () => setProgress({ key, stage: stageAfterFailure(stage, address, pic) });
   return { key, source, onError };
 }
 
