@@ -341,6 +341,19 @@ test('opened from the keyboard, the player keeps focus inside until Escape gives
   await expect(button).toBeFocused();
 });
 
+test('Space on the play button opens the player, as Enter does', async ({ page }) => {
+  await useSite(page);
+  const site = new URL(catalogue.url).host;
+  await page.goto(appUrl(`/detail/2?site=${encodeURIComponent(site)}`));
+  await page
+    .getByRole('button', { name: /^(Play|Resume)/ })
+    .first()
+    .focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('player-overlay')).toBeVisible();
+  await framesAdvance(page);
+});
+
 test.describe('the player with a mouse', () => {
   test.use({ viewport: { width: 1366, height: 900 } });
 

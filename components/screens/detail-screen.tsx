@@ -16,6 +16,7 @@ import { DetailLoading } from '@/components/detail/detail-loading';
 import { DetailPlayer, type DetailPlayerHandle } from '@/components/detail/detail-player';
 import { pickPlayRoute, playLabel } from '@/components/detail/detail-site';
 import { goBackOrHome } from '@/components/detail/go-back';
+import { PlayButton } from '@/components/detail/play-button';
 import { RecommendRow } from '@/components/detail/recommend-row';
 import { SectionTitle } from '@/components/detail/section-title';
 import { useDetailPage } from '@/components/detail/use-detail-page';
@@ -298,15 +299,12 @@ export function DetailScreen(props: DetailScreenProps) {
                   </View>
                 )}
                 {route && (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={playLabel(page.latest)}
+                  <PlayButton
+                    label={playLabel(page.latest)}
                     onPress={openPlayer}
-                    // A pointer's press begins at once; the keyboard's with its key.
-                    onPointerDown={pressPlayIn}
                     onPressIn={pressPlayIn}
                     onPressOut={pressPlayOut}
-                    style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+                    style={styles.playButton}
                   >
                     <LinearGradient
                       colors={Gradients.primary}
@@ -319,7 +317,7 @@ export function DetailScreen(props: DetailScreenProps) {
                         {playLabel(page.latest)}
                       </ThemedText>
                     </LinearGradient>
-                  </Pressable>
+                  </PlayButton>
                 )}
               </View>
             </View>
