@@ -11,15 +11,27 @@ const stages = new WeakSet<Element>();
 /**
  * Draws a preloaded video on its own over the whole window, at the end of
  * the page's body, so that nothing of the page is laid out again for it and
- * no script has to run before its first picture.
+ * no script has to run before its first picture. It goes in a step after the
+ * press, behind the step in which the browser sends the video's first
+ * request; and since the page's first video makes the browser restyle the
+ * whole page, that is done there and then, while the request is under way,
+ * rather than at the next frame, where it would hold up the video's next step.
  */
 function stage(player: WebVideoPlayer): void {
-  if (player.element.isConnected) return;
-  const layer = document.createElement('div');
-  layer.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#000';
-  layer.appendChild(player.element);
-  stages.add(layer);
-  document.body.appendChild(layer);
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    // Let go, or already hosted by its player, in the meantime.
+    if (!player.preloadedSource || player.element.isConnected) return;
+    const layer = document.createElement('div');
+    layer.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#000';
+    layer.appendChild(player.element);
+    stages.add(layer);
+    document.body.appendChild(layer);
+    // Reading its size styles and lays it out now.
+    void layer.offsetHeight;
+  };
+  channel.port2.postMessage(null);
 }
 
 const early = createEarlyPlayers(() => new WebVideoPlayer(), sameSource, stage);
