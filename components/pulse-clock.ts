@@ -23,7 +23,7 @@ function easeInOutQuad(t: number): number {
 }
 
 /** The pulse's opacity at `now` (ms): up over one half, down over the next, and again. */
-export function pulseOpacity(now: number): number {
+function pulseOpacity(now: number): number {
   const phase = (now % (2 * PULSE.halfMs)) / PULSE.halfMs;
   const t = phase <= 1 ? phase : 2 - phase;
   return PULSE.from + (PULSE.to - PULSE.from) * easeInOutQuad(t);

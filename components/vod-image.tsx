@@ -62,26 +62,17 @@ export function stageAfterFailure(
   return next;
 }
 
-/** Where an artwork stands in its fetch chain: what to load now, and what to do when that fails. */
-export interface ArtworkChain {
-  /** Names the artwork and its referrer; a view keyed by it starts afresh for another artwork. */
-  key: string;
-  source: ArtworkViewProps['source'];
-  /** Moves on to the next way of fetching it (with its log line), or to none. */
-  onError: () => void;
-}
-
 /**
- * The fetch chain of one artwork: direct with the site's page as referrer,
- * then (for https) the same address over plain http, then the image proxy.
- * Null once there is nothing (more) to load; `onFinalError` is then called,
- * once per artwork.
+ * An artwork image that walks the fetch chain: direct with the site's page
+ * as referrer, then (for https) the same address over plain http, then the
+ * image proxy. Every other image option goes to the image view unchanged.
  */
-export function useArtworkChain(
-  pic: string,
-  refererDomain: string | undefined,
-  onFinalError: (() => void) | undefined,
-): ArtworkChain | null {
+export const VodImage = memo(function VodImage({
+  pic,
+  refererDomain,
+  onFinalError,
+  ...imageProps
+}: VodImageProps) {
   const address = artworkAddress(pic);
   const key = `${pic}\n${refererDomain ?? ''}`;
   const [progress, setProgress] = useState<{ key: string; stage: ArtworkStage | null }>({
@@ -106,27 +97,11 @@ export function useArtworkChain(
   if (source === null || address === null || stage === null) return null;
 
   const onError = () => setProgress({ key, stage: stageAfterFailure(stage, address, pic) });
-  return { key, source, onError };
-}
 
-/**
- * An artwork image that walks the fetch chain (`useArtworkChain`). Every
- * other image option goes to the image view unchanged.
- */
-export const VodImage = memo(function VodImage({
-  pic,
-  refererDomain,
-  onFinalError,
-  ...imageProps
-}: VodImageProps) {
-  const chain = useArtworkChain(pic, refererDomain, onFinalError);
-  if (chain === null) return null;
   // Keyed by the artwork, so that a view reused for another title (a
   // recycled grid cell) drops the old picture at once instead of showing it
   // until the new one arrives; the stages of one artwork keep the view.
-  return (
-    <ArtworkView key={chain.key} {...imageProps} source={chain.source} onError={chain.onError} />
-  );
+  return <ArtworkView key={key} {...imageProps} source={source} onError={onError} />;
 });
 
 /** A static icon for missing artwork that fills its parent. */
