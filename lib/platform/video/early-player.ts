@@ -51,6 +51,14 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
     }, ms);
   }
 
+  /** Lets go of the early player when it is for another source than `source`. */
+  function dropUnless(source: VideoSourceSpec): void {
+    if (!early || sameSource(early.source, source)) return;
+    clearTimeout(early.timer);
+    early.player.release();
+    early = null;
+  }
+
   return {
     /**
      * Readies a player for `source` ahead of a press, loading nothing, so
@@ -60,10 +68,7 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
      */
     prime(source: VideoSourceSpec): () => void {
       if (early && !early.primed) return () => undefined;
-      if (early && !sameSource(early.source, source)) {
-        early.player.release();
-        early = null;
-      }
+      dropUnless(source);
       if (!early) {
         const player = create();
         player.prime(source);
@@ -79,11 +84,7 @@ export function createEarlyPlayers<P extends EarlyPlayer>(
 
     /** Starts loading `source`; the load already under way for it is kept. */
     preload(source: VideoSourceSpec): void {
-      if (early && !sameSource(early.source, source)) {
-        clearTimeout(early.timer);
-        early.player.release();
-        early = null;
-      }
+      dropUnless(source);
       if (!early) {
         const player = create();
         player.preload(source);
