@@ -13,9 +13,9 @@ const stages = new WeakSet<Element>();
  * the page's body, so that nothing of the page is laid out again for it and
  * no script has to run before its first picture. It goes in a step after the
  * press, behind the step in which the browser sends the video's first
- * request; and since the page's first video makes the browser restyle the
- * whole page, that is done there and then, while the request is under way,
- * rather than at the next frame, where it would hold up the video's next step.
+ * request, and is styled and laid out there and then, while the request is
+ * under way, rather than at the next frame, where it would hold up the
+ * video's next step.
  */
 function stage(player: WebVideoPlayer): void {
   const channel = new MessageChannel();
@@ -32,6 +32,29 @@ function stage(player: WebVideoPlayer): void {
     void layer.offsetHeight;
   };
   channel.port2.postMessage(null);
+}
+
+let mediaStylesBuilt = false;
+
+/**
+ * A document's first video element makes the browser build its styles for
+ * media, several ms of work in one step. It is done once, at an idle moment
+ * after a player is readied, so that it does not fall between a press and
+ * the video's first picture, where it would hold up the video's next step.
+ */
+function buildMediaStyles(): void {
+  if (mediaStylesBuilt) return;
+  mediaStylesBuilt = true;
+  const build = () => {
+    const probe = document.createElement('video');
+    probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden';
+    document.body.appendChild(probe);
+    // Reading a computed value styles it now.
+    void getComputedStyle(probe).width;
+    probe.remove();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1000 });
+  else setTimeout(build, 0);
 }
 
 const early = createEarlyPlayers(() => new WebVideoPlayer(), sameSource, stage);
@@ -72,8 +95,11 @@ const service = {
   preloadVideo: early.preload,
   // Nothing is made for a source the browser does not play itself: such a
   // player would only fetch its library early.
-  primeVideo: (source: VideoSourceSpec) =>
-    playsNatively(source) ? early.prime(source) : () => undefined,
+  primeVideo: (source: VideoSourceSpec) => {
+    if (!playsNatively(source)) return () => undefined;
+    buildMediaStyles();
+    return early.prime(source);
+  },
   releasePreload: early.release,
   openPreload: early.open,
 } satisfies VideoService;
