@@ -16,7 +16,9 @@ import { skipUnbuilt } from '../harness';
 import { newContext } from './page-timing';
 import { ROOT, type WebBench } from './session';
 
-const RUNS = 7;
+// Pairs of samples. A sample swings by a frame or more with what the
+// browser happens to be doing, so the median needs a good number of them.
+const RUNS = 15;
 const TITLE_ID = 1;
 
 declare global {
@@ -116,12 +118,16 @@ export async function measureFirstFrame(
       if (side === 'floor') {
         return (await page.evaluate(`(${BARE_VIDEO})(${JSON.stringify(stream)})`)) as number;
       }
-      await button.click();
-      // Awaited in the page rather than polled, so that, as on the bare
-      // side, no script of the bench's runs while the video loads.
-      return (await page.evaluate(
+      // Awaited in the page rather than polled, and asked for before the
+      // press, so that, as on the bare side, no script of the bench's runs
+      // while the video loads.
+      const frame = page.evaluate(
         `Promise.race([window.__benchFirstFrame, new Promise((_, reject) => setTimeout(() => reject(new Error('no frame within 30 s')), 30000))])`,
-      )) as number;
+      ) as Promise<number>;
+      // Should the press fail, the frame's rejection is the press's.
+      frame.catch(() => undefined);
+      await button.click();
+      return await frame;
     } finally {
       await context.close();
     }
