@@ -3,11 +3,9 @@ import {
   memo,
   type MouseEvent,
   type PointerEvent,
-  type SyntheticEvent,
   useCallback,
   useEffect,
-  useEffectEvent,
-  useMemo,
+  useLayoutEffect,
   useRef,
 } from 'react';
 
@@ -15,8 +13,8 @@ import Ionicons from '@/components/ionicons';
 import { Accent, Colors, Gradients, Spacing, TextTypes } from '@/constants/theme';
 
 import { type ArtworkStage, artworkAddress, imageSourceAddress } from './artwork-sources';
-import { ImagePlaceholder } from './image-placeholder';
-import { usePosterState } from './poster-state';
+import { PlaceholderMark } from './placeholder-mark';
+import { joinPulse } from './pulse-clock';
 import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
 import { stageAfterFailure, stageImage } from './vod-image';
 import { SYSTEM_FONT, writeClassRules } from './web-styles';
@@ -41,8 +39,10 @@ writeClassRules(
 .rk-poster-box{position:relative}
 .rk-poster{position:relative;overflow:hidden;width:100%;aspect-ratio:2/3;border-radius:10px;background-color:${Colors.dark.backgroundElement}}
 .rk-art{position:absolute;inset:0;overflow:hidden}
-.rk-art img{display:block;width:100%;height:100%;object-fit:cover;opacity:0;transition:opacity 200ms ease-out}
-.rk-fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-family:${Ionicons.getFontFamily()};font-size:28px;color:${Colors.dark.textSecondary};line-height:1}
+.rk-art img{display:block;width:100%;height:100%;object-fit:cover;opacity:0}
+.rk-poster[data-art=loaded] .rk-art img{opacity:1;transition:opacity 200ms ease-out}
+.rk-poster[data-art=loaded] .rk-ph,.rk-poster[data-art=failed] .rk-ph,.rk-poster[data-art=failed] .rk-art,.rk-fallback{display:none}
+.rk-poster[data-art=failed] .rk-fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-family:${Ionicons.getFontFamily()};font-size:28px;color:${Colors.dark.textSecondary};line-height:1}
 .rk-site{position:absolute;top:${INSET}px;right:${INSET}px;max-width:80%;box-sizing:border-box;display:flex;padding:1px ${INSET}px;border-radius:6px;background-color:${Accent.solid}}
 .rk-fade{position:absolute;left:0;right:0;bottom:0;height:42%;box-sizing:border-box;display:flex;flex-direction:column;justify-content:flex-end;padding:${INSET}px;background-image:linear-gradient(to bottom,${Gradients.posterFade.join(',')})}
 .rk-remarks{align-self:flex-start;max-width:100%;box-sizing:border-box;display:flex;padding:1px ${INSET}px;border-radius:6px;background-color:rgba(0,0,0,0.62)}
@@ -54,89 +54,78 @@ writeClassRules(
 .rk-track div{height:100%;background-image:linear-gradient(to right,${Gradients.primary.join(',')})}`,
 );
 
-function reveal(event: SyntheticEvent<HTMLImageElement>): void {
-  event.currentTarget.style.opacity = '1';
-}
+/** Where a poster's artwork stands; the class rules show the layers that go with it. */
+type ArtState = 'loading' | 'loaded' | 'failed';
 
 /**
- * The artwork through its fetch chain, fading in once loaded. A failed
- * stage hands the element the next stage's address itself, with no redraw:
- * a grid of cards whose artwork host is down fails dozens of stages at once.
- * Keyed by the artwork, so another artwork starts again at the first stage.
+ * The poster's layers: placeholder or fallback, the artwork, badges and the
+ * remarks shade. They are all in the page at all times and the poster's
+ * state attribute says which show, so that a card the grid reuses for
+ * another title, or whose artwork loads or fails, changes an attribute and
+ * an address and is not drawn again: the artwork walks its fetch chain on
+ * the same element, fading in once loaded, and the placeholder breathes
+ * only while it shows.
  */
-const Artwork = memo(function Artwork({
-  pic,
-  siteDomain,
-  onLoad,
-  onFinalError,
-}: {
-  pic: string;
-  siteDomain: string;
-  onLoad: () => void;
-  onFinalError: () => void;
-}) {
-  const address = artworkAddress(pic);
-  const first = useMemo(() => {
-    const source = address === null ? null : stageImage('direct', address, siteDomain);
-    return source === null ? null : imageSourceAddress(source);
-  }, [address, siteDomain]);
-  const stage = useRef<ArtworkStage>('direct');
-  const reportNothing = useEffectEvent(onFinalError);
-  useEffect(() => {
-    if (first === null) reportNothing();
-  }, [first]);
-  if (address === null || first === null) return null;
-
-  const onError = (event: SyntheticEvent<HTMLImageElement>) => {
-    const next = stageAfterFailure(stage.current, address, pic);
-    const source = next === null ? null : stageImage(next, address, siteDomain);
-    const src = source === null ? null : imageSourceAddress(source);
-    if (next === null || src === null) {
-      onFinalError();
-      return;
-    }
-    stage.current = next;
-    event.currentTarget.src = src;
-  };
-  return (
-    <div className="rk-art" aria-hidden>
-      <img
-        src={first}
-        alt=""
-        decoding="async"
-        draggable={false}
-        fetchPriority="high"
-        onLoad={(event) => {
-          reveal(event);
-          onLoad();
-        }}
-        onError={onError}
-      />
-    </div>
-  );
-});
-
-/** The poster's layers: placeholder or fallback, the artwork, badges and the remarks shade. */
 const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: PosterProps) {
-  const { isLoaded, isLoading, showsFallback, onLoad, onFinalError } = usePosterState(pic);
+  const poster = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement>(null);
+  const logo = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = poster.current;
+    const img = image.current;
+    const mark = logo.current;
+    if (!box || !img || !mark) return;
+    let leavePulse: (() => void) | null = null;
+    const show = (state: ArtState) => {
+      box.dataset.art = state;
+      if (state === 'loading') leavePulse ??= joinPulse(mark);
+      else {
+        leavePulse?.();
+        leavePulse = null;
+      }
+    };
+    const address = artworkAddress(pic);
+    const addressOf = (stage: ArtworkStage) => {
+      const source = address === null ? null : stageImage(stage, address, siteDomain);
+      return source === null ? null : imageSourceAddress(source);
+    };
+    const fail = () => {
+      img.removeAttribute('src');
+      show('failed');
+    };
+    let stage: ArtworkStage = 'direct';
+    const first = addressOf(stage);
+    img.onload = () => show('loaded');
+    img.onerror = () => {
+      const next = address === null ? null : stageAfterFailure(stage, address, pic);
+      const src = next === null ? null : addressOf(next);
+      if (next === null || src === null) {
+        fail();
+        return;
+      }
+      stage = next;
+      img.src = src;
+    };
+    if (first === null) fail();
+    else {
+      show('loading');
+      img.src = first;
+    }
+    return () => {
+      img.onload = null;
+      img.onerror = null;
+      leavePulse?.();
+    };
+  }, [pic, siteDomain]);
   return (
-    <div className="rk-poster">
-      {isLoaded ? null : showsFallback ? (
-        <div className="rk-fallback" aria-hidden data-testid="image-fallback">
-          {FALLBACK_GLYPH}
-        </div>
-      ) : (
-        <ImagePlaceholder />
-      )}
-      {isLoading ? (
-        <Artwork
-          key={`${pic}\n${siteDomain}`}
-          pic={pic}
-          siteDomain={siteDomain}
-          onLoad={onLoad}
-          onFinalError={onFinalError}
-        />
-      ) : null}
+    <div ref={poster} className="rk-poster" data-art="loading">
+      <PlaceholderMark logoRef={logo} />
+      <div className="rk-fallback" aria-hidden data-testid="image-fallback">
+        {FALLBACK_GLYPH}
+      </div>
+      <div className="rk-art" aria-hidden>
+        <img ref={image} alt="" decoding="async" draggable={false} fetchPriority="high" />
+      </div>
       {siteLabel ? (
         <div className="rk-site">
           <div className="rk-line rk-badge" dir="auto">

@@ -192,7 +192,7 @@ test.describe('title cards', () => {
     );
     await expect.poll(() => shown('Art 2')).toEqual([expect.stringContaining(proxied)]);
 
-    await expect(cardLink(page, 'Art 3').getByTestId('image-fallback')).toBeAttached();
-    await expect(cardLink(page, 'Art 3').locator('img')).toHaveCount(0);
+    await expect(cardLink(page, 'Art 3').getByTestId('image-fallback')).toBeVisible();
+    await expect(cardLink(page, 'Art 3').locator('img')).toBeHidden();
   });
 });
