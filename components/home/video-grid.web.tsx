@@ -13,7 +13,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -21,6 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VideoCard } from '@/components/video-card';
+import { writeClassRules } from '@/components/web-styles';
 import { Spacing } from '@/constants/theme';
 
 import { GridRow } from './grid-row';
@@ -51,6 +51,38 @@ export type { RenderGridItem, VideoGridHandle, VideoGridProps } from './video-gr
  * scrolling). Only the rows near the view are in the page; a row that
  * scrolls out of reach hands its elements to the next one that comes in.
  */
+
+// The scrolling element is a plain one, laid out as a scroll view is, with
+// its own compositing layer and no scroll bar: a scroll view of
+// react-native-web wraps each scroll event for its handlers and measures
+// its content in a timer each time it grows, which a long feed pays on
+// every page.
+writeClassRules(
+  'grid-scroll',
+  `.rk-scroll{display:flex;flex-direction:column;flex:1 1 auto;min-height:0;min-width:0;position:relative;box-sizing:border-box;overflow-x:hidden;overflow-y:auto;transform:translateZ(0);-webkit-overflow-scrolling:touch;scrollbar-width:none}
+.rk-scroll::-webkit-scrollbar{display:none}
+.rk-scroll-content{display:flex;flex-direction:column;flex-shrink:0;position:relative;box-sizing:border-box;min-width:0;min-height:0}`,
+);
+
+/** A scroll report in the shape a scroll view gives its handlers. */
+function scrollEvent(
+  offset: number,
+  view: { width: number; height: number },
+  content: { width: number; height: number },
+): NativeSyntheticEvent<NativeScrollEvent> {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      layoutMeasurement: view,
+      contentSize: content,
+    },
+  } as unknown as NativeSyntheticEvent<NativeScrollEvent>;
+}
+
+/** A size report in the shape of a view's layout report. */
+function layoutEvent(width: number, height: number): LayoutChangeEvent {
+  return { nativeEvent: { layout: { x: 0, y: 0, width, height } } } as LayoutChangeEvent;
+}
 
 /** How far past the visible area rows are drawn ahead, on each side, in px. */
 const DRAW_DISTANCE = 400;
@@ -121,11 +153,13 @@ export function VideoGrid({
     onEndReached,
     onScroll,
   );
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   useImperativeHandle(
     ref,
     () => ({
-      scrollToOffset: ({ offset, animated }) => scroller.current?.scrollTo({ y: offset, animated }),
+      scrollToOffset: ({ offset, animated }) =>
+        scroller.current?.scrollTo({ top: offset, behavior: animated ? 'smooth' : 'auto' }),
     }),
     [],
   );
@@ -165,25 +199,47 @@ export function VideoGrid({
   }, [rows, offsets, headerHeight]);
   useLayoutEffect(updateDrawn, [updateDrawn]);
 
-  const onGridScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      view.current = {
-        offset: event.nativeEvent.contentOffset.y,
-        height: event.nativeEvent.layoutMeasurement.height,
-      };
-      updateDrawn();
-      handleScroll(event);
-    },
-    [handleScroll, updateDrawn],
-  );
-  const onGridLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      view.current = { ...view.current, height: event.nativeEvent.layout.height };
-      updateDrawn();
-      handleListLayout(event);
-    },
-    [handleListLayout, updateDrawn],
-  );
+  // The element's sizes, as its resize observers last reported them: a
+  // scroll reads only the offset, so that it never asks for a layout.
+  const sizes = useRef({ view: { width: 0, height: 0 }, content: { width: 0, height: 0 } });
+  const latest = useRef({ updateDrawn, handleScroll, handleContentSize, handleListLayout });
+  useLayoutEffect(() => {
+    latest.current = { updateDrawn, handleScroll, handleContentSize, handleListLayout };
+  });
+  useEffect(() => {
+    const element = scroller.current;
+    const inner = content.current;
+    if (!element || !inner) return;
+    const onScrolled = () => {
+      const offset = element.scrollTop;
+      view.current = { ...view.current, offset };
+      latest.current.updateDrawn();
+      latest.current.handleScroll(scrollEvent(offset, sizes.current.view, sizes.current.content));
+    };
+    const resized = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const { width, height } = entry.contentRect;
+        if (entry.target === element) {
+          sizes.current.view = { width, height };
+          view.current = { ...view.current, height };
+          latest.current.updateDrawn();
+          latest.current.handleListLayout(layoutEvent(width, height));
+        } else {
+          const box = entry.borderBoxSize?.[0];
+          const size = box ? { width: box.inlineSize, height: box.blockSize } : { width, height };
+          sizes.current.content = size;
+          latest.current.handleContentSize(size.width, size.height);
+        }
+      }
+    });
+    element.addEventListener('scroll', onScrolled, { passive: true });
+    resized.observe(element);
+    resized.observe(inner, { box: 'border-box' });
+    return () => {
+      element.removeEventListener('scroll', onScrolled);
+      resized.disconnect();
+    };
+  }, []);
 
   // Until the rows drawn catch up with new rows (before this update is
   // painted), the same places are drawn with the new rows.
@@ -193,40 +249,38 @@ export function VideoGrid({
 
   return (
     <View style={[styles.grid, !measured && styles.hidden]} onLayout={onLayout} role="list">
-      <ScrollView
-        ref={scroller}
-        onScroll={onGridScroll}
-        onLayout={onGridLayout}
-        onContentSizeChange={handleContentSize}
-        scrollEventThrottle={16}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingBottom: Spacing.five + insets.bottom }}
-      >
-        {ListHeaderComponent ? (
-          <PlacedHeader attach={attach}>{ListHeaderComponent}</PlacedHeader>
-        ) : null}
-        {rows.length === 0 ? (
-          ListEmptyComponent
-        ) : (
-          <div style={{ position: 'relative', height: offsets[rows.length] }}>
-            {shown.map((row, k) => {
-              const slot = drawn.slots.get(row.key);
-              return (
-                <PlacedRow
-                  key={slot ? `s${slot.slot}` : `k${row.key}`}
-                  rowKey={row.key}
-                  kind={row.kind}
-                  top={offsets[first + k]}
-                  attach={attach}
-                >
-                  <GridRow row={row} cardWidth={cardWidth} renderItem={renderItem} />
-                </PlacedRow>
-              );
-            })}
-          </div>
-        )}
-        {ListFooterComponent}
-      </ScrollView>
+      <div ref={scroller} className="rk-scroll">
+        <div
+          ref={content}
+          className="rk-scroll-content"
+          style={{ paddingBottom: Spacing.five + insets.bottom }}
+        >
+          {ListHeaderComponent ? (
+            <PlacedHeader attach={attach}>{ListHeaderComponent}</PlacedHeader>
+          ) : null}
+          {rows.length === 0 ? (
+            ListEmptyComponent
+          ) : (
+            <div style={{ position: 'relative', height: offsets[rows.length] }}>
+              {shown.map((row, k) => {
+                const slot = drawn.slots.get(row.key);
+                return (
+                  <PlacedRow
+                    key={slot ? `s${slot.slot}` : `k${row.key}`}
+                    rowKey={row.key}
+                    kind={row.kind}
+                    top={offsets[first + k]}
+                    attach={attach}
+                  >
+                    <GridRow row={row} cardWidth={cardWidth} renderItem={renderItem} />
+                  </PlacedRow>
+                );
+              })}
+            </div>
+          )}
+          {ListFooterComponent}
+        </div>
+      </div>
     </View>
   );
 }
