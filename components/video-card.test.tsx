@@ -8,6 +8,7 @@ import type { VodItem } from '@/lib/catalogue/records';
 import { captureLog } from '@/test/log';
 import { renderWithShell } from '@/test/render';
 
+import { DOWN_AFTER_FAILURES, forgetArtworkHosts } from './artwork-hosts';
 import { DEMO_ARTWORK } from './artwork-sources';
 import { gridItemWidth, VideoCard } from './video-card';
 
@@ -53,6 +54,8 @@ const load = () => act(() => image()?.props.onLoad({ source: { width: 300, heigh
 const hasFallbackIcon = () => screen.UNSAFE_queryAllByProps({ name: 'image-outline' }).length > 0;
 
 describe('VideoCard artwork', () => {
+  afterEach(forgetArtworkHosts);
+
   it('walks an https address through plain http and the proxy to the fallback icon, logging each step', () => {
     const log = captureLog();
     renderWithShell(<VideoCard item={title()} />);
@@ -123,6 +126,23 @@ describe('VideoCard artwork', () => {
     rerender(<VideoCard item={title({ id: '43', pic: 'https://b.example/2.jpg' })} />);
     expect(image()).not.toBe(first);
     expect(source().uri).toBe('https://b.example/2.jpg');
+  });
+
+  it('skips, for the next cards of a host, a way that failed for it again and again', () => {
+    const log = captureLog();
+    const { rerender } = renderWithShell(
+      <VideoCard item={title({ pic: 'http://dead.example/0.jpg' })} />,
+    );
+    for (let i = 1; i <= DOWN_AFTER_FAILURES; i++) {
+      fail();
+      rerender(<VideoCard item={title({ pic: `http://dead.example/${i}.jpg` })} />);
+    }
+    // The direct fetch is down for the host: the next title starts at the proxy.
+    expect(source().uri).toBe('https://proxy.example.net/?url=dead.example%2F3.jpg');
+    expect(log.texts()).toContain('[VodImage] 直连连续失败，暂时跳过: dead.example');
+    // Other hosts still start direct.
+    rerender(<VideoCard item={title({ pic: 'http://alive.example/1.jpg' })} />);
+    expect(source().uri).toBe('http://alive.example/1.jpg');
   });
 
   it.each(['', '   ', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url'])(

@@ -16,7 +16,7 @@ import { type ArtworkStage, artworkAddress, imageSourceAddress } from './artwork
 import { PlaceholderMark } from './placeholder-mark';
 import { joinPulse } from './pulse-clock';
 import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
-import { stageAfterFailure, stageImage } from './vod-image';
+import { firstArtworkStage, stageAfterFailure, stageImage, stageLoaded } from './vod-image';
 import { SYSTEM_FONT, writeClassRules } from './web-styles';
 
 export { gridItemWidth, type VideoCardProps } from './video-card-props';
@@ -93,11 +93,15 @@ const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: Pos
       img.removeAttribute('src');
       show('failed');
     };
-    let stage: ArtworkStage = 'direct';
-    const first = addressOf(stage);
-    img.onload = () => show('loaded');
+    let stage = address === null ? null : firstArtworkStage(address);
+    const first = stage === null ? null : addressOf(stage);
+    img.onload = () => {
+      if (address !== null && stage !== null) stageLoaded(stage, address);
+      show('loaded');
+    };
     img.onerror = () => {
-      const next = address === null ? null : stageAfterFailure(stage, address, pic);
+      const next =
+        address === null || stage === null ? null : stageAfterFailure(stage, address, pic);
       const src = next === null ? null : addressOf(next);
       if (next === null || src === null) {
         fail();

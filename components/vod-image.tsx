@@ -6,9 +6,11 @@ import { Colors } from '@/constants/theme';
 import { log } from '@/lib/log';
 import { remoteImage } from '@/lib/platform/artwork';
 
+import { isStageDown, noteStageFailed, noteStageLoaded } from './artwork-hosts';
 import {
   type ArtworkStage,
   artworkAddress,
+  artworkHost,
   nextStage,
   STAGE_LABELS,
   stageSource,
@@ -26,11 +28,26 @@ export type VodImageProps = Omit<ArtworkViewProps, 'source' | 'onError'> & {
   onFinalError?: () => void;
 };
 
-/** The stage that follows a failed one, skipping stages that have nothing to load. */
+/** Whether a stage is worth trying: it has something to load, and it is not down for the host. */
+function isWorthTrying(stage: ArtworkStage, address: string): boolean {
+  return stageSource(stage, address) !== null && !isStageDown(stage, address);
+}
+
+/** The stage that follows a failed one, skipping stages not worth trying. */
 function followingStage(stage: ArtworkStage, address: string): ArtworkStage | null {
   let next = nextStage(stage, address);
-  while (next && stageSource(next, address) === null) next = nextStage(next, address);
+  while (next && !isWorthTrying(next, address)) next = nextStage(next, address);
   return next;
+}
+
+/** The stage an artwork starts at: "direct", unless it is down for the host; null when none is left. */
+export function firstArtworkStage(address: string): ArtworkStage | null {
+  return isWorthTrying('direct', address) ? 'direct' : followingStage('direct', address);
+}
+
+/** A stage loaded the artwork: its host's failures are forgotten. */
+export function stageLoaded(stage: ArtworkStage, address: string): void {
+  noteStageLoaded(stage, address);
 }
 
 /** What to load for `stage` of the artwork at `address`; null when the stage has nothing to load. */
@@ -53,6 +70,12 @@ export function stageAfterFailure(
   address: string,
   pic: string,
 ): ArtworkStage | null {
+  if (noteStageFailed(stage, address)) {
+    log.warn(
+      'VodImage',
+      `${STAGE_LABELS[stage]}连续失败，暂时跳过: ${artworkHost(address) ?? address}`,
+    );
+  }
   const next = followingStage(stage, address);
   if (next) {
     log.warn('VodImage', `${STAGE_LABELS[stage]}失败，改用${STAGE_LABELS[next]}: ${pic}`);
@@ -77,10 +100,11 @@ export const VodImage = memo(function VodImage({
   const key = `${pic}\n${refererDomain ?? ''}`;
   const [progress, setProgress] = useState<{ key: string; stage: ArtworkStage | null }>({
     key,
-    stage: 'direct',
+    stage: address === null ? null : firstArtworkStage(address),
   });
-  // A new pic or referrer starts again at "direct".
-  const stage = progress.key === key ? progress.stage : 'direct';
+  // A new pic or referrer starts again at the first stage.
+  const stage =
+    progress.key === key ? progress.stage : address === null ? null : firstArtworkStage(address);
 
   const reportFinalError = useEffectEvent(() => onFinalError?.());
   const hasNothing = address === null || stage === null;
@@ -97,11 +121,18 @@ export const VodImage = memo(function VodImage({
   if (source === null || address === null || stage === null) return null;
 
   const onError = () => setProgress({ key, stage: stageAfterFailure(stage, address, pic) });
+  const { onLoad } = imageProps;
+  const onLoaded: ArtworkViewProps['onLoad'] = (event) => {
+    stageLoaded(stage, address);
+    onLoad?.(event);
+  };
 
   // Keyed by the artwork, so that a view reused for another title (a
   // recycled grid cell) drops the old picture at once instead of showing it
   // until the new one arrives; the stages of one artwork keep the view.
-  return <ArtworkView key={key} {...imageProps} source={source} onError={onError} />;
+  return (
+    <ArtworkView key={key} {...imageProps} source={source} onLoad={onLoaded} onError={onError} />
+  );
 });
 
 /** A static icon for missing artwork that fills its parent. */
