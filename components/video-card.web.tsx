@@ -12,11 +12,12 @@ import {
 import Ionicons from '@/components/ionicons';
 import { Accent, Colors, Gradients, Spacing, TextTypes } from '@/constants/theme';
 
+import { noteStageLoaded } from './artwork-hosts';
 import { type ArtworkStage, artworkAddress, imageSourceAddress } from './artwork-sources';
 import { PlaceholderMark } from './placeholder-mark';
 import { joinPulse } from './pulse-clock';
 import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
-import { firstArtworkStage, stageAfterFailure, stageImage, stageLoaded } from './vod-image';
+import { firstArtworkStage, stageAfterFailure, stageImage } from './vod-image';
 import { SYSTEM_FONT, writeClassRules } from './web-styles';
 
 export { gridItemWidth, type VideoCardProps } from './video-card-props';
@@ -84,25 +85,30 @@ const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: Pos
         leavePulse = null;
       }
     };
-    const address = artworkAddress(pic);
-    const addressOf = (stage: ArtworkStage) => {
-      const source = address === null ? null : stageImage(stage, address, siteDomain);
-      return source === null ? null : imageSourceAddress(source);
-    };
     const fail = () => {
       img.removeAttribute('src');
       show('failed');
     };
-    let stage = address === null ? null : firstArtworkStage(address);
-    const first = stage === null ? null : addressOf(stage);
+    const address = artworkAddress(pic);
+    const first = firstArtworkStage(address);
+    const addressOf = (stage: ArtworkStage | null) => {
+      const source =
+        address === null || stage === null ? null : stageImage(stage, address, siteDomain);
+      return source === null ? null : imageSourceAddress(source);
+    };
+    const firstSrc = addressOf(first);
+    if (address === null || first === null || firstSrc === null) {
+      fail();
+      return;
+    }
+    let stage = first;
     img.onload = () => {
-      if (address !== null && stage !== null) stageLoaded(stage, address);
+      noteStageLoaded(stage, address);
       show('loaded');
     };
     img.onerror = () => {
-      const next =
-        address === null || stage === null ? null : stageAfterFailure(stage, address, pic);
-      const src = next === null ? null : addressOf(next);
+      const next = stageAfterFailure(stage, address, pic);
+      const src = addressOf(next);
       if (next === null || src === null) {
         fail();
         return;
@@ -110,11 +116,8 @@ const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: Pos
       stage = next;
       img.src = src;
     };
-    if (first === null) fail();
-    else {
-      show('loading');
-      img.src = first;
-    }
+    show('loading');
+    img.src = firstSrc;
     return () => {
       img.onload = null;
       img.onerror = null;

@@ -40,14 +40,13 @@ function followingStage(stage: ArtworkStage, address: string): ArtworkStage | nu
   return next;
 }
 
-/** The stage an artwork starts at: "direct", unless it is down for the host; null when none is left. */
-export function firstArtworkStage(address: string): ArtworkStage | null {
+/**
+ * The stage an artwork starts at: "direct", unless it is down for the host;
+ * null when none is left or there is no artwork.
+ */
+export function firstArtworkStage(address: string | null): ArtworkStage | null {
+  if (address === null) return null;
   return isWorthTrying('direct', address) ? 'direct' : followingStage('direct', address);
-}
-
-/** A stage loaded the artwork: its host's failures are forgotten. */
-export function stageLoaded(stage: ArtworkStage, address: string): void {
-  noteStageLoaded(stage, address);
 }
 
 /** What to load for `stage` of the artwork at `address`; null when the stage has nothing to load. */
@@ -100,11 +99,10 @@ export const VodImage = memo(function VodImage({
   const key = `${pic}\n${refererDomain ?? ''}`;
   const [progress, setProgress] = useState<{ key: string; stage: ArtworkStage | null }>({
     key,
-    stage: address === null ? null : firstArtworkStage(address),
+    stage: firstArtworkStage(address),
   });
   // A new pic or referrer starts again at the first stage.
-  const stage =
-    progress.key === key ? progress.stage : address === null ? null : firstArtworkStage(address);
+  const stage = progress.key === key ? progress.stage : firstArtworkStage(address);
 
   const reportFinalError = useEffectEvent(() => onFinalError?.());
   const hasNothing = address === null || stage === null;
@@ -123,7 +121,7 @@ export const VodImage = memo(function VodImage({
   const onError = () => setProgress({ key, stage: stageAfterFailure(stage, address, pic) });
   const { onLoad } = imageProps;
   const onLoaded: ArtworkViewProps['onLoad'] = (event) => {
-    stageLoaded(stage, address);
+    noteStageLoaded(stage, address);
     onLoad?.(event);
   };
 

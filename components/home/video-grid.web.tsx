@@ -188,7 +188,7 @@ export function VideoGrid({
   const offsets = useMemo(() => layoutRows(rows, heights), [rows, heights]);
   const headerHeight = ListHeaderComponent ? heights.header : 0;
 
-  const view = useRef({ offset: 0, height: window.height });
+  const view = useRef({ offset: 0, width: window.width, height: window.height });
   const [drawn, setDrawn] = useState(NOTHING_DRAWN);
   const updateDrawn = useCallback(() => {
     const top = view.current.offset - headerHeight;
@@ -199,9 +199,9 @@ export function VideoGrid({
   }, [rows, offsets, headerHeight]);
   useLayoutEffect(updateDrawn, [updateDrawn]);
 
-  // The element's sizes, as its resize observers last reported them: a
-  // scroll reads only the offset, so that it never asks for a layout.
-  const sizes = useRef({ view: { width: 0, height: 0 }, content: { width: 0, height: 0 } });
+  // The content's size, as its resize observer last reported it: like the
+  // view's, so that a scroll reads only the offset and never asks for a layout.
+  const contentSize = useRef({ width: 0, height: 0 });
   const latest = useRef({ updateDrawn, handleScroll, handleContentSize, handleListLayout });
   useLayoutEffect(() => {
     latest.current = { updateDrawn, handleScroll, handleContentSize, handleListLayout };
@@ -214,20 +214,20 @@ export function VideoGrid({
       const offset = element.scrollTop;
       view.current = { ...view.current, offset };
       latest.current.updateDrawn();
-      latest.current.handleScroll(scrollEvent(offset, sizes.current.view, sizes.current.content));
+      const { width, height } = view.current;
+      latest.current.handleScroll(scrollEvent(offset, { width, height }, contentSize.current));
     };
     const resized = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const { width, height } = entry.contentRect;
         if (entry.target === element) {
-          sizes.current.view = { width, height };
-          view.current = { ...view.current, height };
+          view.current = { ...view.current, width, height };
           latest.current.updateDrawn();
           latest.current.handleListLayout(layoutEvent(width, height));
         } else {
           const box = entry.borderBoxSize?.[0];
           const size = box ? { width: box.inlineSize, height: box.blockSize } : { width, height };
-          sizes.current.content = size;
+          contentSize.current = size;
           latest.current.handleContentSize(size.width, size.height);
         }
       }

@@ -1,3 +1,5 @@
+import { whenIdle } from '@/lib/util/when-idle';
+
 import type { LogLine } from './types';
 import { writeLine } from './write-line';
 
@@ -16,11 +18,6 @@ function flush(): void {
   isScheduled = false;
   for (const line of waiting.splice(0)) writeLine(line);
 }
-
-const whenIdle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 1000 })
-    : (run) => setTimeout(run, 0);
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flush);
 

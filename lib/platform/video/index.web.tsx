@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { whenIdle } from '@/lib/util/when-idle';
+
 import { createEarlyPlayers } from './early-player';
 import type { VideoPlayer, VideoService, VideoSourceSpec, VideoSurfaceProps } from './types';
 import { playsNatively, sameSource, WebVideoPlayer } from './web-player';
@@ -53,8 +55,7 @@ function buildMediaStyles(): void {
     void getComputedStyle(probe).width;
     probe.remove();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1000 });
-  else setTimeout(build, 0);
+  whenIdle(build);
 }
 
 const early = createEarlyPlayers(() => new WebVideoPlayer(), sameSource, stage);
