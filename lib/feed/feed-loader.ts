@@ -1,16 +1,16 @@
-import type { VodItem, VodListPage } from '@/lib/catalogue/records';
+import { toVodItem, type VodItem, type VodListPage } from '@/lib/catalogue/records';
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey, titleKeyOf } from '@/lib/catalogue/site-key';
 import type { MessageKey } from '@/lib/i18n';
 import { DEMO_ITEMS, ensureDemoData } from '@/lib/store/demo';
-import { fetchVodList } from '@/lib/store/fetch-through';
+import { fetchVodList, type PendingPage, requestVodListEarly } from '@/lib/store/fetch-through';
 import { countVods, queryVods } from '@/lib/store/vod-cache';
 import { warnDb } from '@/lib/store/warn-db';
 import { messageOf } from '@/lib/util/message-of';
 
 import { createPullQueue, pullPages } from './pull';
 import { readFeedSnapshot, writeFeedSnapshot } from './snapshot';
-import { FEED_PAGE_SIZE, isFirstOpenToday, type PullMode } from './sync';
+import { FEED_PAGE_SIZE, isFirstOpenToday, type PullMode, readSync } from './sync';
 
 /** What the home feed shows of the active site's catalogue. */
 export interface FeedState {
@@ -65,6 +65,12 @@ export interface FeedLoader {
 
 // A site page says there is another when it has titles and is not the last.
 const hasNextPage = (page: VodListPage) => page.list.length > 0 && page.page < page.pagecount;
+
+/** Each title once, in the order given: a site page may repeat one. */
+function uniqueTitles(list: readonly VodItem[]): VodItem[] {
+  const seen = new Set<string>();
+  return list.filter((item) => !seen.has(titleKeyOf(item)) && seen.add(titleKeyOf(item)));
+}
 
 async function countOr(siteDomain: string, fallback: number): Promise<number> {
   try {
@@ -149,8 +155,13 @@ export function createFeedLoader(): FeedLoader {
     }
   }
 
-  async function pull(g: number, target: Site, mode: PullMode): Promise<boolean> {
-    const reachedEnd = await queued(g, () => pullPages(target, mode));
+  async function pull(
+    g: number,
+    target: Site,
+    mode: PullMode,
+    pending?: PendingPage,
+  ): Promise<boolean> {
+    const reachedEnd = await queued(g, () => pullPages(target, mode, pending));
     if (reachedEnd) endReached.add(siteKey(target));
     else if (mode === 'first') endReached.delete(siteKey(target));
     return reachedEnd;
@@ -162,7 +173,7 @@ export function createFeedLoader(): FeedLoader {
    * memory, with the notice that titles can't be kept. The demo catalogue
    * lives in the cache alone, so it shows nothing but the notice.
    */
-  async function loadFromSite(g: number, target: Site): Promise<void> {
+  async function loadFromSite(g: number, target: Site, pending?: PendingPage): Promise<void> {
     memoryPage = 0;
     set({
       error: null,
@@ -178,7 +189,7 @@ export function createFeedLoader(): FeedLoader {
     }
     let page: VodListPage;
     try {
-      page = await queued(g, () => fetchVodList(target, { pg: 1 }));
+      page = await queued(g, () => fetchVodList(target, { pg: 1 }, pending));
     } catch (error) {
       if (isCurrent(g)) set({ error: state.items.length > 0 ? null : messageOf(error) });
       return;
@@ -186,32 +197,69 @@ export function createFeedLoader(): FeedLoader {
     if (!isCurrent(g)) return;
     memoryPage = 1;
     fromSnapshot = false;
-    const seen = new Set<string>();
-    const items = page.list.filter(
-      (item) => !seen.has(titleKeyOf(item)) && seen.add(titleKeyOf(item)),
+    fromEarlyPage = false;
+    set({ items: uniqueTitles(page.list), hasMore: hasNextPage(page) });
+  }
+
+  // The first site page, shown from the site's answer while the database is
+  // still opening: nothing to load more from until the cache takes over.
+  let fromEarlyPage = false;
+
+  /**
+   * On a site that shows nothing yet (no page kept from an earlier start),
+   * its first page is asked for at once, beside the database's opening,
+   * rather than after it: that opening is a run of round trips to the
+   * database's worker, each of which the browser puts off while input
+   * events keep arriving (a held key, a busy machine), and the titles a
+   * person is waiting for need none of it. The answer is shown the moment it
+   * arrives, as long as nothing else is; the pull then takes the request
+   * over, and the cache's rows replace what it showed under the same keys.
+   * Asked without a play-source code: a site shown nowhere yet has none
+   * learned, and where it has after all, the pull asks again with it.
+   */
+  async function askFirstPageEarly(g: number, target: Site): Promise<PendingPage | undefined> {
+    if (target.demo || state.items.length > 0) return undefined;
+    // A site pulled before on this device has its titles cached and kept: nothing to race.
+    const record = await readSync(siteKey(target));
+    if (record.date !== '' || record.pagesLoaded > 0 || !isCurrent(g)) return undefined;
+    const pending = requestVodListEarly(target, 1);
+    const key = siteKey(target);
+    pending.answer.then(
+      (page) => {
+        if (!isCurrent(g) || state.items.length > 0 || page.list.length === 0) return;
+        const items = page.list.map((fields) => toVodItem(fields, key, target.name));
+        fromEarlyPage = true;
+        set({ items: uniqueTitles(items).slice(0, FEED_PAGE_SIZE), error: null, hasMore: false });
+      },
+      () => undefined,
     );
-    set({ items, hasMore: hasNextPage(page) });
+    return pending;
   }
 
   async function loadFeed(g: number, target: Site, isRefresh: boolean): Promise<void> {
     const key = siteKey(target);
     // A refresh keeps what the user has scrolled in.
     const window = isRefresh ? Math.max(FEED_PAGE_SIZE, state.items.length) : FEED_PAGE_SIZE;
+    const early = isRefresh ? Promise.resolve(undefined) : askFirstPageEarly(g, target);
     let cached: VodItem[];
     try {
       if (target.demo) await ensureDemoData();
       cached = await queryVods({ site: key, limit: window });
     } catch (error) {
       warnDb('读取影片列表', error);
-      if (isCurrent(g)) await loadFromSite(g, target);
+      if (isCurrent(g)) await loadFromSite(g, target, await early);
       return;
     }
+    const pending = await early;
     if (!isCurrent(g)) return;
     memoryPage = 0;
     fromSnapshot = false;
     if (cached.length > 0) void writeFeedSnapshot(key, cached);
+    // An empty cache leaves the early page's titles shown until the pull has cached them.
+    const keepEarly = cached.length === 0 && fromEarlyPage;
+    if (!keepEarly) fromEarlyPage = false;
     set({
-      items: cached,
+      items: keepEarly ? state.items : cached,
       error: null,
       stale: false,
       storageNotice: null,
@@ -231,13 +279,13 @@ export function createFeedLoader(): FeedLoader {
 
     if (!isCurrent(g)) return;
     try {
-      await pull(g, target, isRefresh ? 'refresh' : 'first');
+      await pull(g, target, isRefresh ? 'refresh' : 'first', pending);
     } catch (error) {
       const count = await countOr(key, cached.length);
       if (!isCurrent(g)) return;
       set({
         stale: count > 0,
-        error: cached.length > 0 ? null : messageOf(error),
+        error: state.items.length > 0 ? null : messageOf(error),
         hasMore: count > cached.length,
       });
       return;
@@ -248,6 +296,7 @@ export function createFeedLoader(): FeedLoader {
     const count = await countOr(key, rows.length);
     if (!isCurrent(g)) return;
     if (rows.length > 0) void writeFeedSnapshot(key, rows);
+    fromEarlyPage = false;
     set({ items: rows, hasMore: count > rows.length });
   }
 
@@ -327,7 +376,15 @@ export function createFeedLoader(): FeedLoader {
 
     async loadMore() {
       const target = site;
-      if (!target || fromSnapshot || state.loading || state.refreshing || isLoadingMore) return;
+      if (
+        !target ||
+        fromSnapshot ||
+        fromEarlyPage ||
+        state.loading ||
+        state.refreshing ||
+        isLoadingMore
+      )
+        return;
       if (!state.hasMore) return;
       isLoadingMore = true;
       const g = generation;

@@ -1,7 +1,7 @@
 import type { VodListPage } from '@/lib/catalogue/records';
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey } from '@/lib/catalogue/site-key';
-import { fetchVodList } from '@/lib/store/fetch-through';
+import { fetchVodList, type PendingPage } from '@/lib/store/fetch-through';
 import { createSerialQueue, type SerialQueue } from '@/lib/util/serial-queue';
 
 import {
@@ -21,14 +21,19 @@ type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
  * cache, and moves the sync record on by the pages that arrived without a gap.
  * Fails with the first page's failure when that page fails. Resolves to true
  * when the pull reached the end of the site's catalogue: a page came back
- * empty, or the last page that arrived is the site's last.
+ * empty, or the last page that arrived is the site's last. A page already
+ * asked for (`pending`) is taken over rather than asked for again.
  */
-export async function pullPages(site: SiteRef, mode: PullMode): Promise<boolean> {
+export async function pullPages(
+  site: SiteRef,
+  mode: PullMode,
+  pending?: PendingPage,
+): Promise<boolean> {
   const key = siteKey(site);
   if (mode === 'first') await resetSync(key);
   const { pagesLoaded } = await readSync(key);
   const pages = pullPagesFor(pagesLoaded, mode);
-  const results = await Promise.allSettled(pages.map((pg) => fetchVodList(site, { pg })));
+  const results = await Promise.allSettled(pages.map((pg) => fetchVodList(site, { pg }, pending)));
   // A page that arrived after a missing one leaves a gap: it is in the cache,
   // but the next "more" pull must still ask for the missing page.
   const failedAt = results.findIndex((result) => result.status === 'rejected');

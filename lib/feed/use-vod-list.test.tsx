@@ -14,6 +14,7 @@ import {
 import { makeTitles } from '@/lib/store/__fixtures__/titles';
 import { DEMO_REMOVED_KEY, resetDemoForTests } from '@/lib/store/demo';
 import { fetchVodList } from '@/lib/store/fetch-through';
+import { learnSiteFrom } from '@/lib/store/site-table';
 import { countVods } from '@/lib/store/vod-cache';
 import {
   CATALOGUE_TITLES,
@@ -140,6 +141,43 @@ describe('first launch with an empty cache', () => {
       hasMore: true,
     });
     expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 5 });
+  });
+
+  test('shows the first page from the answer while the database is still opening, asked once', async () => {
+    const { server, site, key } = await startSite('alpha', 120);
+    await storeSites([site], site);
+    let open: () => void = () => undefined;
+    sqliteControl.openGate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const { result } = renderFeed();
+
+    await waitFor(() => expect(result.current.items).toHaveLength(18));
+    expect(result.current.items[0]).toMatchObject({ name: 'alpha 1', siteDomain: key });
+    expect(result.current.hasMore).toBe(false);
+    expect(pagesAsked(server)).toEqual([1]);
+
+    // The pull takes that request over: page 1 is not asked for twice.
+    act(() => open());
+    await waitFor(() => expect(result.current).toMatchObject({ syncing: false, hasMore: true }));
+    expect(pagesAsked(server)).toEqual([1, 2, 3, 4, 5]);
+    expect(result.current.items).toHaveLength(18);
+    expect(await countVods(key)).toBe(100);
+  });
+
+  test('an early first page asked without the play-source code the site has learned is asked again', async () => {
+    const { server, site, key } = await startSite('alpha', 40);
+    await storeSites([site], site);
+    // Learned from a detail (a search, a shared link) before the site was ever listed.
+    await learnSiteFrom(key, 'lzm3u8');
+    const { result } = renderFeed();
+
+    await waitFor(() => expect(pagesAsked(server)).toEqual([1, 1, 2, 3, 4, 5]));
+    await waitFor(() => expect(result.current).toMatchObject({ syncing: false, loading: false }));
+    // Every page that was cached was asked with the learned code.
+    const firstPages = server.requests.filter((request) => request.query.get('pg') === '1');
+    expect(firstPages.map((request) => request.from)).toEqual(['', 'lzm3u8']);
+    expect(server.requests.slice(1).every((request) => request.from === 'lzm3u8')).toBe(true);
   });
 
   test('pages 1, 2 and 4 arrive and 3 fails: only pages 1 and 2 count', async () => {
@@ -455,7 +493,12 @@ describe('switching the active site', () => {
     await storeSites([alpha.site, beta.site], alpha.site);
     const { result, seen } = renderFeed();
     await waitFor(async () => expect(await countVods(alpha.key)).toBe(80));
-    expect(result.current).toMatchObject({ loading: true, items: [] });
+    // Alpha's first page shows from its answer while the rest of the pull runs.
+    expect(result.current.loading).toBe(true);
+    expect(result.current.items.map((item) => item.name).slice(0, 2)).toEqual([
+      'alpha 1',
+      'alpha 2',
+    ]);
 
     await act(async () => {
       await setActiveSite('beta');

@@ -91,14 +91,42 @@ export async function learnedFrom(siteDomain: string): Promise<string> {
   }
 }
 
-/** One catalogue page of a site, written through into the cache. */
+/** A catalogue page asked for ahead of its write, with the play-source code it was asked with. */
+export interface PendingPage {
+  pg: number;
+  from: string;
+  answer: Promise<VodListPage<VodItemFields>>;
+}
+
+/**
+ * Asks the site for one catalogue page with the given play-source code,
+ * without reading the database: for a page wanted before the database has
+ * opened. `fetchVodList` takes it over when the code it learns is the same.
+ */
+export function requestVodListEarly(site: SiteRef, pg: number, from = ''): PendingPage {
+  const answer = requestParsed(site, { ac: 'detail', pg }, parseListBody, from);
+  // The caller may never look at the answer (it moved on); a failure is then no one's to report.
+  answer.catch(() => undefined);
+  return { pg, from, answer };
+}
+
+/**
+ * One catalogue page of a site, written through into the cache. A pending
+ * request of the same page asked with the code the site has learned stands
+ * for the request; one asked with another code is dropped and the page is
+ * asked for again, so what is cached is always what the learned code gives.
+ */
 export async function fetchVodList(
   site: SiteRef,
   { pg = 1 }: { pg?: number } = {},
+  pending?: PendingPage,
 ): Promise<VodListPage> {
   const siteDomain = siteKey(site);
   const from = await learnedFrom(siteDomain);
-  const page = await requestParsed(site, { ac: 'detail', pg }, parseListBody, from);
+  const page =
+    pending && pending.pg === pg && pending.from === from
+      ? await pending.answer
+      : await requestParsed(site, { ac: 'detail', pg }, parseListBody, from);
   const list = await writeList(siteDomain, site.name, page.list);
   return { ...page, list };
 }

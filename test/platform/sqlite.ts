@@ -26,6 +26,8 @@ const open = new Set<Raw>();
 export const sqliteControl = {
   /** Makes the next `openDatabaseAsync` calls fail (count of failures). */
   failOpens: 0,
+  /** While set, every `openDatabaseAsync` waits for it before it opens (a slow start). */
+  openGate: null as Promise<void> | null,
   /** Closes every handle and starts a new empty folder. */
   reset(): void {
     for (const db of open) {
@@ -39,6 +41,7 @@ export const sqliteControl = {
     if (folder) fs.rmSync(folder, { recursive: true, force: true });
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'reelkite-db-'));
     sqliteControl.failOpens = 0;
+    sqliteControl.openGate = null;
   },
   /** The file that a database name maps to in the current test. */
   pathOf(name: string): string {
@@ -138,6 +141,7 @@ export function wrapDatabase(raw: Raw): SqlDatabase {
 
 const service = {
   async openDatabaseAsync(name: string): Promise<SqlDatabase> {
+    if (sqliteControl.openGate) await sqliteControl.openGate;
     if (sqliteControl.failOpens > 0) {
       sqliteControl.failOpens -= 1;
       throw new Error('unable to open database file');
