@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { FIXED_PORTS } from './build-settings';
 import { appUrl } from './env';
-import { activate, type InputMode, typeInto, VIEWPORTS } from './keyboard';
+import { activate, type InputMode, typeInto, useWindow, VIEWPORTS } from './keyboard';
 import { noisePng } from '../test/noise-png';
 import { startWebhookServer, type WebhookServer } from '../test/webhook-server';
 
@@ -49,9 +49,10 @@ async function sendAndClose(page: Page, mode: InputMode) {
   await expect(sheet(page).heading).toBeHidden();
 }
 
-for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
+for (const window of VIEWPORTS) {
+  const { name, mode } = window;
   test.describe(`feedback on a ${name}`, () => {
-    test.use({ viewport, hasTouch });
+    useWindow(window);
 
     test.beforeEach(async ({ page }) => {
       webhook.setRule(null);

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { appUrl } from './env';
-import { activate, type InputMode, tabTo, typeInto, VIEWPORTS } from './keyboard';
+import { activate, type InputMode, tabTo, typeInto, useWindow, VIEWPORTS } from './keyboard';
 import { makeTitles } from '../lib/store/__fixtures__/titles';
 import {
   CATALOGUE_TITLES,
@@ -60,10 +60,12 @@ async function acceptDisclaimer(page: Page, mode: InputMode) {
   await expect(dialog).toHaveCount(0);
 }
 
-for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
+for (const window of VIEWPORTS) {
+  const { name, mode } = window;
   test.describe(`first start on a ${name}`, () => {
+    useWindow(window);
     // A browser that has never run the app: no disclaimer accepted yet.
-    test.use({ viewport, hasTouch, storageState: { cookies: [], origins: [] } });
+    test.use({ storageState: { cookies: [], origins: [] } });
 
     test('disclaimer, the demo feed, then a pasted local site that becomes active and pages in', async ({
       page,

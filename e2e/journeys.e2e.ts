@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { FIXED_PORTS } from './build-settings';
 import { cardLink, cardTitles } from './cards';
 import { appUrl } from './env';
-import { activate, type InputMode, typeInto, VIEWPORTS } from './keyboard';
+import { activate, type InputMode, typeInto, useWindow, VIEWPORTS } from './keyboard';
 import { type RunningServer, startServer } from '../server/app-server';
 import {
   CATALOGUE_TITLES,
@@ -124,9 +124,10 @@ async function goBack(page: Page, mode: InputMode): Promise<void> {
   await activate(page, mode, page.getByRole('button', { name: 'Back', exact: true }).first());
 }
 
-for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
+for (const window of VIEWPORTS) {
+  const { name, mode } = window;
   test.describe(`journeys in a ${name} window (${mode})`, () => {
-    test.use({ viewport, hasTouch });
+    useWindow(window);
 
     test('a title: play 40 s, close, then home resumes it and the library keeps it', async ({
       page,
@@ -276,9 +277,10 @@ test.describe('offline', () => {
     await local.close().catch(() => undefined);
   });
 
-  for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
+  for (const window of VIEWPORTS) {
+    const { name, mode } = window;
     test.describe(`in a ${name} window (${mode})`, () => {
-      test.use({ viewport, hasTouch });
+      useWindow(window);
       test('with the catalogue server stopped the screens show the cache', async ({ page }) => {
         await useSites(page, [{ id: 'site-local', name: 'Local CMS', baseUrl: local.url }]);
         await page.goto(appUrl('/'));
@@ -340,9 +342,10 @@ test.describe('bad input from sites', () => {
     await Promise.all([odd?.close(), html?.close(), word?.close()]);
   });
 
-  for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
+  for (const window of VIEWPORTS) {
+    const { name, mode } = window;
     test.describe(`in a ${name} window (${mode})`, () => {
-      test.use({ viewport, hasTouch });
+      useWindow(window);
       test('every screen stays usable and shows what it can', async ({ page }) => {
         await useSites(page, [
           { id: 'site-html', name: 'Html CMS', baseUrl: html.url },
@@ -371,7 +374,7 @@ test.describe('bad input from sites', () => {
         const long = cardLink(page, LONG_NAME);
         await expect(long).toBeVisible();
         const box = await long.boundingBox();
-        expect(box?.height ?? 1e4).toBeLessThan(viewport.height);
+        expect(box?.height ?? 1e4).toBeLessThan(window.viewport.height);
         await activate(page, mode, long);
         const heading = page.getByRole('heading', { level: 1, name: LONG_NAME });
         await expect(heading).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 /** How a journey drives the page: the pointer (mouse or touch), or the keyboard alone. */
 export type InputMode = 'pointer' | 'keyboard';
@@ -43,18 +43,58 @@ export async function typeInto(
   await page.keyboard.insertText(text);
 }
 
-/** The two windows every journey runs in, each with its own way of driving the page. */
-export const VIEWPORTS = [
+/** A window a journey runs in, with its way of driving the page. */
+export interface JourneyWindow {
+  name: string;
+  viewport: { width: number; height: number };
+  mode: InputMode;
+  hasTouch: boolean;
+  /** How many times slower than this machine the page's CPU runs (1: not slowed). */
+  cpuSlowdown: number;
+}
+
+const DESKTOP = { width: 1366, height: 900 };
+
+/**
+ * The windows every journey runs in: a phone by touch and pointer, and a
+ * desktop by the keyboard alone, on this machine's CPU and on one slowed
+ * four times (a slow phone, or a busy machine), so that nothing the keyboard
+ * reaches depends on how fast the page loads.
+ */
+export const VIEWPORTS: readonly JourneyWindow[] = [
   {
     name: 'phone',
     viewport: { width: 390, height: 844 },
-    mode: 'pointer' as InputMode,
+    mode: 'pointer',
     hasTouch: true,
+    cpuSlowdown: 1,
   },
+  { name: 'desktop', viewport: DESKTOP, mode: 'keyboard', hasTouch: false, cpuSlowdown: 1 },
   {
-    name: 'desktop',
-    viewport: { width: 1366, height: 900 },
-    mode: 'keyboard' as InputMode,
+    name: 'slow desktop',
+    viewport: DESKTOP,
+    mode: 'keyboard',
     hasTouch: false,
+    cpuSlowdown: 4,
   },
-] as const;
+];
+
+/** Slows the page's CPU `rate` times through the DevTools protocol (Chromium only). */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Runs the tests of the enclosing describe in `window`: its size and touch,
+ * and its CPU slowed from the first navigation on.
+ */
+export function useWindow(window: JourneyWindow): void {
+  test.use({ viewport: window.viewport, hasTouch: window.hasTouch });
+  if (window.cpuSlowdown > 1) {
+    test.beforeEach(async ({ page }) => {
+      test.slow();
+      await slowCpu(page, window.cpuSlowdown);
+    });
+  }
+}
