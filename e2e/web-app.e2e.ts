@@ -196,6 +196,15 @@ test.describe('offline', () => {
     await startWithSite(page, { id: 'site-offline', name: 'Harbour CMS', baseUrl: server.url });
     await page.goto(appUrl('/'));
     await expect(page.getByRole('listitem').first()).toContainText('Cached 1');
+    // The first titles show from the site's answer; the start keeps them once they are cached.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (host) => localStorage.getItem(`reelkite.feedSnapshot.v1.${host}`) !== null,
+          new URL(server.url).host,
+        ),
+      )
+      .toBe(true);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
