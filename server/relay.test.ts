@@ -327,9 +327,11 @@ describe('what the relay forwards', () => {
     expect(response.headers.get('content-type')).toBe('application/json');
   });
 
-  test.each([404, 500, 503])('passes status %i through with its body', async (code) => {
+  test.each([404, 500, 502, 503])('passes status %i through with its body', async (code) => {
     const response = await relayRequest(relayed(`${targetOrigin}/status?code=${code}`), options());
     expect(response.status).toBe(code);
+    // The target's own failure is not the relay's: no mark of an unreachable target.
+    expect(response.headers.get('x-reelkite-relay-failure')).toBeNull();
     await expect(response.text()).resolves.toBe(`status ${code}`);
   });
 
@@ -372,6 +374,7 @@ describe('what the relay forwards', () => {
     await new Promise((resolve) => closed.close(resolve));
     const response = await relayRequest(relayed(`http://127.0.0.1:${port}/`), options());
     expect(response.status).toBe(502);
+    expect(response.headers.get('x-reelkite-relay-failure')).toBe('unreachable');
   });
 });
 

@@ -1,4 +1,5 @@
 import { log } from '@/lib/log';
+import { RELAY_FAILURE_HEADER, RELAY_UNREACHABLE } from '@/lib/platform/http/unreachable';
 
 import { servedHostnames } from './served-hosts';
 
@@ -521,7 +522,9 @@ export async function relayRequest(request: Request, options: RelayOptions): Pro
     done();
     return isTimedOut
       ? plain(504, 'Gateway timeout: the target did not answer in time')
-      : plain(502, 'Bad gateway: the target could not be reached');
+      : plain(502, 'Bad gateway: the target could not be reached', {
+          [RELAY_FAILURE_HEADER]: RELAY_UNREACHABLE,
+        });
   } finally {
     timers.clearTimeout(timer);
   }

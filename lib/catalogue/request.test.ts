@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as http from '@/lib/platform/http';
+import { UnreachableError } from '@/lib/platform/http/unreachable';
 import { type CatalogueServer, inForm, startCatalogueServer } from '@/test/catalogue-server';
 import { fakeTimeoutsOnly, until } from '@/test/clock';
 
@@ -141,6 +142,13 @@ describe('against the catalogue server', () => {
       const error = await fetchText(server.url).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(HttpError);
       expect(error).toMatchObject({ status, message: `Request failed with HTTP ${status}` });
+    });
+
+    it('names the host of a site that cannot be reached', async () => {
+      jest.spyOn(http, 'httpFetch').mockRejectedValue(new UnreachableError('vod.example.com:8080'));
+      await expect(fetchText('http://vod.example.com:8080/api.php/provide/vod')).rejects.toThrow(
+        new Error('Cannot reach the site: vod.example.com:8080'),
+      );
     });
 
     it('reports a dropped connection as a network error with the client’s words', async () => {

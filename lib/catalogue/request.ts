@@ -5,6 +5,7 @@
  */
 import { t } from '@/lib/i18n';
 import { httpFetch } from '@/lib/platform/http';
+import { UnreachableError } from '@/lib/platform/http/unreachable';
 import { messageOf } from '@/lib/util/message-of';
 
 import { parseJsonDetails, parseJsonList } from './json-reader';
@@ -79,6 +80,8 @@ export async function fetchText(url: string): Promise<string> {
   } catch (error) {
     if (error instanceof HttpError) throw error;
     if (timedOut) throw new Error(t('error.timeout'));
+    if (error instanceof UnreachableError)
+      throw new Error(t('error.unreachable', { host: error.host }));
     throw new Error(t('error.network', { message: messageOf(error) }));
   } finally {
     clearTimeout(timer);

@@ -29,6 +29,16 @@ describe('normalizeBaseUrl', () => {
     ['https://e.com/at/json/at/xml', 'https://e.com/api.php/provide/vod'],
     ['https://user:pw@e.com:443/api.php/provide/vod', 'https://e.com/api.php/provide/vod'],
     ['[::1]:8080/api.php/provide/vod', 'https://[::1]:8080/api.php/provide/vod'],
+    // The older generation's endpoints are kept as written, less query, fragment and end slashes.
+    [
+      'http://old.example.com/inc/apijson_vod.php?ac=list#x',
+      'http://old.example.com/inc/apijson_vod.php',
+    ],
+    ['old.example.com/cms/INC/Api.php/', 'https://old.example.com/cms/INC/Api.php'],
+    // Not under "/inc/", or another script there: the rule as for any other path.
+    ['https://e.com/api.php', 'https://e.com/api.php/provide/vod'],
+    ['https://e.com/inc/apijson.php', 'https://e.com/api.php/provide/vod'],
+    ['https://e.com/inc/api.php/provide/vod', 'https://e.com/inc/api.php/provide/vod'],
     // No other scheme is recognised: "ftp" becomes the host.
     ['ftp://files.example.com', 'https://ftp/api.php/provide/vod'],
   ])('%s → %s', (input, baseUrl) => {

@@ -15,6 +15,10 @@ const HAS_HTTP_SCHEME = /^https?:\/\//i;
 const FORMAT_SUFFIXES = ['/at/xml', '/at/json'];
 const ANCHOR = '/provide/vod';
 const DEFAULT_PATH = '/api.php/provide/vod';
+// The older server generation answers at ".../inc/apijson_vod.php" (JSON) and
+// ".../inc/api.php" (XML), with no "/provide/vod" anywhere: such a path is
+// the endpoint itself and is kept as it was written.
+const OLDER_ENDPOINT = /\/inc\/(apijson_vod|api)\.php$/i;
 
 function parseUrl(text: string): URL | null {
   try {
@@ -29,9 +33,13 @@ export function normalizeBaseUrl(input: string): NormalizedBaseUrl {
   const text = input.trim();
   if (!text) return { error: 'empty' };
   const url = parseUrl(HAS_HTTP_SCHEME.test(text) ? text : DEFAULT_SCHEME + text);
-  if (!url) return { error: 'bad' };
+  // Chromium's parser takes a host with blanks in it ("not a url") and
+  // percent-encodes them, where the URL standard refuses it; no host that
+  // can be reached has a "%" in it.
+  if (!url || url.hostname.includes('%')) return { error: 'bad' };
 
   let path = url.pathname.replace(/\/+$/, '');
+  if (OLDER_ENDPOINT.test(path)) return { baseUrl: url.origin + path };
   const suffix = FORMAT_SUFFIXES.find((s) => path.toLowerCase().endsWith(s));
   if (suffix) path = path.slice(0, -suffix.length);
   // The path keeps the case it was written in; only the anchor search ignores it.

@@ -125,7 +125,7 @@ export const en = {
     countOne: '1 site',
     test: 'Test connection',
     testOk: 'Connected · {format} · {total} items',
-    hint: 'Any MacCMS10 JSON/XML API endpoint works. Full /at/xml URLs are accepted; the format is detected automatically.',
+    hint: 'Any MacCMS10 JSON/XML API endpoint works (…/api.php/provide/vod; full /at/xml URLs are accepted), and so do the older …/inc/apijson_vod.php and …/inc/api.php ones; the format is detected automatically.',
     deleteConfirm: 'Delete “{name}”?',
     notFound: 'Site not found',
     exists: 'A site with the same endpoint already exists: {name}',
@@ -134,6 +134,7 @@ export const en = {
   error: {
     timeout: 'Request timed out',
     network: 'Network error: {message}',
+    unreachable: 'Cannot reach the site: {host}',
     http: 'Request failed with HTTP {status}',
     badBody: 'Not a valid JSON/XML response: {snippet}',
     noVod: 'No video data in the response: {reason}',

@@ -123,7 +123,7 @@ export const zhHans: MessageTable = {
     countOne: '1 个站点',
     test: '测试连接',
     testOk: '连通正常 · {format} · 共 {total} 条',
-    hint: '支持任意 MacCMS10 JSON/XML 接口地址，也可以填写完整的 /at/xml 地址，格式会自动识别。',
+    hint: '支持任意 MacCMS10 JSON/XML 接口地址（…/api.php/provide/vod，也可以填写完整的 /at/xml 地址），以及旧版的 …/inc/apijson_vod.php 和 …/inc/api.php 地址，格式会自动识别。',
     deleteConfirm: '确定删除「{name}」？',
     notFound: '未找到站点',
     exists: '已存在相同接口地址的站点：{name}',
@@ -132,6 +132,7 @@ export const zhHans: MessageTable = {
   error: {
     timeout: '请求超时',
     network: '网络错误：{message}',
+    unreachable: '无法连接站点：{host}',
     http: '请求失败，HTTP 状态码 {status}',
     badBody: '不是有效的 JSON/XML 响应：{snippet}',
     noVod: '响应中没有视频数据：{reason}',

@@ -123,7 +123,7 @@ export const zhHant: MessageTable = {
     countOne: '1 個站點',
     test: '測試連線',
     testOk: '連線正常 · {format} · 共 {total} 筆',
-    hint: '支援任意 MacCMS10 JSON/XML API 網址，也可以填寫完整的 /at/xml 網址，格式會自動偵測。',
+    hint: '支援任意 MacCMS10 JSON/XML API 網址（…/api.php/provide/vod，也可以填寫完整的 /at/xml 網址），以及舊版的 …/inc/apijson_vod.php 和 …/inc/api.php 網址，格式會自動偵測。',
     deleteConfirm: '確定刪除「{name}」？',
     notFound: '找不到站點',
     exists: '已有相同 API 網址的站點：{name}',
@@ -132,6 +132,7 @@ export const zhHant: MessageTable = {
   error: {
     timeout: '請求逾時',
     network: '網路錯誤：{message}',
+    unreachable: '無法連線站點：{host}',
     http: '請求失敗，HTTP 狀態碼 {status}',
     badBody: '不是有效的 JSON/XML 回應：{snippet}',
     noVod: '回應中沒有影片資料：{reason}',

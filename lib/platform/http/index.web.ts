@@ -1,4 +1,5 @@
 import type { HttpInit, HttpService, UploadInit } from './types';
+import { RELAY_FAILURE_HEADER, RELAY_UNREACHABLE, UnreachableError } from './unreachable';
 import { xhrUpload } from './xhr-upload';
 
 /** Header the relay requires; a page of another origin cannot send it without a preflight. */
@@ -22,16 +23,30 @@ export function relayUrl(url: string, origin: string): string {
   return `${origin}${RELAY_PATH}?url=${encodeURIComponent(target.href)}`;
 }
 
+function hostOfTarget(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
 const service = {
-  httpFetch(url: string, init?: HttpInit) {
+  async httpFetch(url: string, init?: HttpInit) {
     const origin = globalThis.location?.origin ?? '';
     const sent = relayUrl(url, origin);
     if (sent === url || !sent.startsWith(`${origin}${RELAY_PATH}?`)) return fetch(sent, init);
-    return fetch(sent, {
+    const response = await fetch(sent, {
       ...init,
       credentials: 'omit',
       headers: { ...init?.headers, [RELAY_HEADER]: '1' },
     });
+    // The relay could not connect: fail as a direct request would, not with the relay's status.
+    if (response.headers.get(RELAY_FAILURE_HEADER) === RELAY_UNREACHABLE) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new UnreachableError(hostOfTarget(url));
+    }
+    return response;
   },
   httpUpload(url: string, init: UploadInit) {
     const origin = globalThis.location?.origin ?? '';
