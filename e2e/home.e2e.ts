@@ -60,7 +60,8 @@ test.describe('with a site of its own', () => {
     await page.goto(appUrl('/'));
     await expect(page.getByRole('heading', { level: 1, name: 'Local CMS' })).toBeVisible();
     await expect.poll(async () => (await cardTitles(page))[0]).toBe('Local 1');
-    await expect.poll(() => ['1', '2', '3', '4', '5'].map(pulled)).toEqual([1, 1, 1, 1, 1]);
+    // 30 titles make two pages: page 1 names the count, and nothing above it is asked for.
+    await expect.poll(() => ['1', '2', '3'].map(pulled)).toEqual([1, 1, 0]);
 
     // Reaching the end of the list shows the rest of the cache.
     await page.mouse.move(400, 400);

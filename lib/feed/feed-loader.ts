@@ -100,6 +100,8 @@ export function createFeedLoader(): FeedLoader {
   // The sites (by key) whose end a pull has reported: "load more" asks them
   // for no page past it. A "first" pull, which starts the day over, forgets it.
   const endReached = new Set<string>();
+  // The page count each site's last pulled answer named: later pulls ask for no page above it.
+  const pageCounts = new Map<string, number>();
   // While the cache can't be read: the last site page shown from memory
   // ("load more" fetches the one after it). 0 while the cache serves.
   let memoryPage = 0;
@@ -161,9 +163,15 @@ export function createFeedLoader(): FeedLoader {
     mode: PullMode,
     pending?: PendingPage,
   ): Promise<boolean> {
-    const reachedEnd = await queued(g, () => pullPages(target, mode, pending));
-    if (reachedEnd) endReached.add(siteKey(target));
-    else if (mode === 'first') endReached.delete(siteKey(target));
+    const key = siteKey(target);
+    // A "first" pull starts the day over: the site may have grown since.
+    const pageCount = mode === 'first' ? 0 : (pageCounts.get(key) ?? 0);
+    const { reachedEnd, pageCount: named } = await queued(g, () =>
+      pullPages(target, mode, { pending, pageCount }),
+    );
+    pageCounts.set(key, named);
+    if (reachedEnd) endReached.add(key);
+    else if (mode === 'first') endReached.delete(key);
     return reachedEnd;
   }
 

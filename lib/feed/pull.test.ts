@@ -42,26 +42,58 @@ afterEach(async () => {
 });
 
 describe('pullPages', () => {
-  test('"first" starts the record again and asks for pages 1–5 at once', async () => {
+  test('"first" starts the record again, asks for page 1, then pages 2–5 at once', async () => {
     await writeSync(key, { date: '2020-01-01', pagesLoaded: 9 });
-    // Page 1 hangs, so every other page must have been asked for while it is out.
-    server.setMode({ kind: 'late', when: pageIs(1) });
+    // Page 2 hangs, so the other pages after page 1 must have been asked for while it is out.
+    server.setMode({ kind: 'late', when: pageIs(2) });
     fakeTimeoutsOnly();
     const pull = pullPages(site, 'first');
-    const failure = expect(pull).rejects.toThrow('Request timed out');
     await until(() => server.requests.length === 5);
+    expect(server.requests.map((r) => r.query.get('pg'))[0]).toBe('1');
     expect(server.requests.map((r) => r.query.get('pg')).sort()).toEqual(['1', '2', '3', '4', '5']);
-    // Pages 2–5 arrive and are cached while page 1 is still out...
     await settle(async () => (await countVods(key)) === 40);
     jest.advanceTimersByTime(10_000);
-    await failure;
-    // ...but without page 1 nothing counts: the record stays reset.
+    // Page 1 counts; what came after the missing page 2 is cached but not counted.
+    await expect(pull).resolves.toEqual({ reachedEnd: false, pageCount: 5 });
+    expect(await readSync(key)).toEqual({ date: today(), pagesLoaded: 1 });
+  });
+
+  test('a failed page 1 fails the pull, asks for nothing after it and leaves the record reset', async () => {
+    server.setMode({ kind: 'status', status: 500, when: pageIs(1) });
+    await expect(pullPages(site, 'first')).rejects.toThrow('500');
+    expect(server.requests.map((r) => r.query.get('pg'))).toEqual(['1']);
     expect(await readSync(key)).toEqual({ date: '', pagesLoaded: 0 });
+  });
+
+  test.each([
+    // titles (10 a page), page count known before, pages asked for, end reached
+    [61, 0, ['1', '2', '3', '4', '5'], false],
+    [31, 0, ['1', '2', '3', '4'], true],
+    [5, 0, ['1'], true],
+    // A count known from an earlier answer holds back every page above it at once.
+    [50, 3, ['1', '2', '3'], false],
+  ] as const)(
+    'a site of %i titles, count known %i: "first" asks for %j and no page above the count',
+    async (titles, pageCount, asked, end) => {
+      server.setTitles(makeTitles(CATALOGUE_TITLES, titles));
+      const result = await pullPages(site, 'first', { pageCount });
+      expect(server.requests.map((r) => r.query.get('pg')).sort()).toEqual(asked);
+      expect(result.reachedEnd).toBe(end);
+    },
+  );
+
+  test('a "more" pull past the known count asks for nothing and reports the end', async () => {
+    await writeSync(key, { date: today(), pagesLoaded: 5 });
+    await expect(pullPages(site, 'more', { pageCount: 5 })).resolves.toEqual({
+      reachedEnd: true,
+      pageCount: 5,
+    });
+    expect(server.requests).toHaveLength(0);
   });
 
   test('pages after a failed one are cached but not counted', async () => {
     server.setMode({ kind: 'status', status: 502, when: pageIs(3) });
-    await expect(pullPages(site, 'first')).resolves.toBe(false);
+    await expect(pullPages(site, 'first')).resolves.toMatchObject({ reachedEnd: false });
     expect(await readSync(key)).toEqual({ date: today(), pagesLoaded: 2 });
     expect(await countVods(key)).toBe(40);
   });
@@ -77,16 +109,16 @@ describe('pullPages', () => {
     // pagesLoaded before, mode, pages asked for, end reached, pagesLoaded after
     [0, 'more', ['1', '2'], false, 2],
     [3, 'more', ['4', '5'], true, 5],
-    // Pages past the site's five hold nothing and are not counted.
-    [5, 'more', ['6', '7'], true, 5],
-    [4, 'more', ['5', '6'], true, 5],
+    // Past the site's five pages: the first page asked for names the count, and nothing above it goes out.
+    [5, 'more', ['6'], true, 5],
+    [4, 'more', ['5'], true, 5],
     [4, 'refresh', ['1'], false, 4],
     [0, 'refresh', ['1'], false, 1],
   ] as const)(
     'from %i pages, "%s" asks for %j: end %s, %i pages after',
     async (before, mode, asked, end, after) => {
       await writeSync(key, { date: '2026-01-05', pagesLoaded: before });
-      await expect(pullPages(site, mode)).resolves.toBe(end);
+      await expect(pullPages(site, mode)).resolves.toMatchObject({ reachedEnd: end });
       expect(server.requests.map((r) => r.query.get('pg')).sort()).toEqual(asked);
       expect(await readSync(key)).toEqual({ date: today(), pagesLoaded: after });
     },
@@ -100,7 +132,7 @@ describe('pullPages', () => {
     try {
       const old = { id: 'old', name: 'Old', baseUrl: legacy.url };
       const oldKey = new URL(legacy.url).host;
-      await expect(pullPages(old, 'first')).resolves.toBe(true);
+      await expect(pullPages(old, 'first')).resolves.toMatchObject({ reachedEnd: true });
       expect(await readSync(oldKey)).toEqual({ date: today(), pagesLoaded: 4 });
       expect(await countVods(oldKey)).toBe(61);
     } finally {
@@ -112,7 +144,7 @@ describe('pullPages', () => {
     server.setTitles(makeTitles(CATALOGUE_TITLES, 30));
     await writeSync(key, { date: '', pagesLoaded: 1 });
     // Pages 2 and 3 both hold titles; page 3 is the last one.
-    await expect(pullPages(site, 'more')).resolves.toBe(true);
+    await expect(pullPages(site, 'more')).resolves.toMatchObject({ reachedEnd: true });
   });
 });
 

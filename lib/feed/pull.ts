@@ -16,24 +16,56 @@ import {
 
 type SiteRef = Pick<Site, 'id' | 'name' | 'baseUrl'>;
 
+export interface PullOptions {
+  /** A page already asked for, taken over rather than asked for again. */
+  pending?: PendingPage;
+  /** The site's page count as an earlier answer named it; 0 or absent when not known. */
+  pageCount?: number;
+}
+
+export interface PullResult {
+  /** The pull reached the end of the site's catalogue. */
+  reachedEnd: boolean;
+  /** The page count the site named last (0 when no page arrived). */
+  pageCount: number;
+}
+
+const settle = <T>(promises: Promise<T>[]) => Promise.allSettled(promises);
+
 /**
- * Fetches the pages of `mode` from the site at once, written through into the
- * cache, and moves the sync record on by the pages that arrived without a gap.
- * Fails with the first page's failure when that page fails. Resolves to true
- * when the pull reached the end of the site's catalogue: a page came back
- * empty, or the last page that arrived is the site's last. A page already
- * asked for (`pending`) is taken over rather than asked for again.
+ * Fetches the pages of `mode` from the site, written through into the cache,
+ * and moves the sync record on by the pages that arrived without a gap.
+ * Every page goes out at once when the site's page count is known, and none
+ * above it; when it is not, the first page goes alone, and the rest follow
+ * within the count it names. Fails with the first page's failure when that
+ * page fails. `reachedEnd` is set when a page came back empty, or the last
+ * page that arrived is the site's last.
  */
 export async function pullPages(
   site: SiteRef,
   mode: PullMode,
-  pending?: PendingPage,
-): Promise<boolean> {
+  { pending, pageCount = 0 }: PullOptions = {},
+): Promise<PullResult> {
   const key = siteKey(site);
   if (mode === 'first') await resetSync(key);
   const { pagesLoaded } = await readSync(key);
-  const pages = pullPagesFor(pagesLoaded, mode);
-  const results = await Promise.allSettled(pages.map((pg) => fetchVodList(site, { pg }, pending)));
+  const wanted = pullPagesFor(pagesLoaded, mode);
+  const fetchPage = (pg: number) => fetchVodList(site, { pg }, pending);
+
+  let pages: number[];
+  let results: PromiseSettledResult<VodListPage>[];
+  if (pageCount > 0) {
+    pages = wanted.filter((pg) => pg <= pageCount);
+    // Every page the site has is pulled already.
+    if (pages.length === 0) return { reachedEnd: true, pageCount };
+    results = await settle(pages.map(fetchPage));
+  } else {
+    const head = await settle([fetchPage(wanted[0])]);
+    const named = head[0].status === 'fulfilled' ? head[0].value.pagecount : 0;
+    const rest = wanted.slice(1).filter((pg) => pg <= named);
+    pages = [wanted[0], ...rest];
+    results = [...head, ...(await settle(rest.map(fetchPage)))];
+  }
   // A page that arrived after a missing one leaves a gap: it is in the cache,
   // but the next "more" pull must still ask for the missing page.
   const failedAt = results.findIndex((result) => result.status === 'rejected');
@@ -46,7 +78,8 @@ export async function pullPages(
     date: today(),
     pagesLoaded: nextPagesLoaded(pagesLoaded, pages, counted),
   });
-  return counted < kept.length || isLastPage(kept[kept.length - 1]);
+  const last = kept[kept.length - 1];
+  return { reachedEnd: counted < kept.length || isLastPage(last), pageCount: last.pagecount };
 }
 
 type PageEnd = Pick<VodListPage, 'page' | 'pagecount' | 'list'>;

@@ -124,9 +124,10 @@ describe('first launch with an empty cache', () => {
     await storeSites([site], site);
     const { result, seen } = renderFeed();
 
-    await waitFor(() => expect(result.current.items).toHaveLength(18));
+    await waitFor(() => expect(result.current).toMatchObject({ syncing: false, hasMore: true }));
+    expect(result.current.items).toHaveLength(18);
     expect(pagesAsked(server)).toEqual([1, 2, 3, 4, 5]);
-    expect(seen.some((s) => s.loading && s.syncing && s.items.length === 0)).toBe(true);
+    expect(seen.some((s) => s.loading && s.syncing)).toBe(true);
     expect(result.current.items.map((item) => item.name).slice(0, 2)).toEqual([
       'alpha 1',
       'alpha 2',
@@ -172,7 +173,7 @@ describe('first launch with an empty cache', () => {
     await learnSiteFrom(key, 'lzm3u8');
     const { result } = renderFeed();
 
-    await waitFor(() => expect(pagesAsked(server)).toEqual([1, 1, 2, 3, 4, 5]));
+    await waitFor(() => expect(pagesAsked(server)).toEqual([1, 1, 2]));
     await waitFor(() => expect(result.current).toMatchObject({ syncing: false, loading: false }));
     // Every page that was cached was asked with the learned code.
     const firstPages = server.requests.filter((request) => request.query.get('pg') === '1');
@@ -187,6 +188,8 @@ describe('first launch with an empty cache', () => {
     const { result } = renderFeed();
 
     await waitFor(() => expect(result.current.items).toHaveLength(18));
+    // The first page shows from its answer before the pull ends: wait for the end.
+    await waitFor(() => expect(result.current).toMatchObject({ syncing: false, loading: false }));
     expect(result.current).toMatchObject({ stale: false, error: null, hasMore: true });
     expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 2 });
     // Pages 4 and 5 are in the cache anyway.
@@ -264,7 +267,8 @@ describe('a second opening on the same day with 40 cached titles', () => {
     expect(result.current.items).toHaveLength(36);
     await scroll(result);
     expect(result.current.items).toHaveLength(36);
-    expect(pagesAsked(server)).toEqual([6, 6, 7, 7]);
+    // Page 6 fails each time; page 7 waits for the count page 6 would name.
+    expect(pagesAsked(server)).toEqual([6, 6]);
 
     server.setMode(null);
     await scroll(result);
@@ -302,7 +306,8 @@ describe('a second opening on the same day with 40 cached titles', () => {
     act(() => {
       refresh = result.current.refresh();
     });
-    expect(pagesAsked(server)).toEqual([7]);
+    // Page 7 waits for the page count that page 6 names.
+    expect(pagesAsked(server)).toEqual([]);
 
     await act(async () => {
       gate.release();
@@ -318,8 +323,9 @@ describe('a second opening on the same day with 40 cached titles', () => {
 
 test.each([
   ['today', `{"date":"${DAY_TEXT}","pagesLoaded":5}`, []],
-  ['from yesterday', '{"date":"2026-01-05","pagesLoaded":5}', [1, 2, 3, 4, 5]],
-  ['not JSON', '2026-01-06,5', [1, 2, 3, 4, 5]],
+  // 60 titles in 3 pages: no page above the count page 1 names is asked for.
+  ['from yesterday', '{"date":"2026-01-05","pagesLoaded":5}', [1, 2, 3]],
+  ['not JSON', '2026-01-06,5', [1, 2, 3]],
 ])('with titles cached, a sync record %s decides the pull', async (_label, stored, pages) => {
   const { server, site, key } = await startSite('alpha', 60);
   await cachePages(server, site, [1]);
@@ -367,24 +373,27 @@ test('a site whose page count is 3 reaches its end and stops asking', async () =
   expect(result.current.hasMore).toBe(true);
 
   await scroll(result);
-  expect(pagesAsked(server)).toEqual([4, 5]);
+  // Page 4 comes back empty and names the count, 3: page 5 is never asked for.
+  expect(pagesAsked(server)).toEqual([4]);
   expect(result.current).toMatchObject({ hasMore: false, stale: false, syncing: false });
   await scroll(result);
-  expect(server.requests).toHaveLength(2);
+  expect(server.requests).toHaveLength(1);
 });
 
 test('once the first pull has met the end, scrolling asks for no page past it', async () => {
-  // 61 titles in 4 pages: page 5 of the first pull comes back empty.
+  // 61 titles in 4 pages: page 1 names the count, so the first pull asks for no page 5.
   const { server, site, key } = await startSite('alpha', 61);
   await storeSites([site], site);
   const { result } = renderFeed();
   await waitFor(() => expect(result.current.items).toHaveLength(18));
+  // The first page shows from its answer before the pull ends: wait for the end.
+  await waitFor(() => expect(result.current).toMatchObject({ syncing: false, loading: false }));
   expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
 
   for (let i = 0; i < 4; i++) await scroll(result);
   expect(result.current.items).toHaveLength(61);
   expect(result.current).toMatchObject({ hasMore: false, stale: false, syncing: false });
-  expect(pagesAsked(server)).toEqual([1, 2, 3, 4, 5]);
+  expect(pagesAsked(server)).toEqual([1, 2, 3, 4]);
   expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
 });
 
@@ -398,12 +407,12 @@ test('a "more" pull that meets the end with a short step shows it and stops', as
   await waitFor(() => expect(result.current.items).toHaveLength(18));
 
   for (let i = 0; i < 3; i++) await scroll(result);
-  // 60 cached rows: the step at 54 is short, so pages 4 and 5 are pulled; 5 is past the end.
-  expect(pagesAsked(server)).toEqual([4, 5]);
+  // 60 cached rows: the step at 54 is short, so a pull asks for page 4, the last one.
+  expect(pagesAsked(server)).toEqual([4]);
   expect(result.current.items).toHaveLength(61);
   expect(result.current.hasMore).toBe(false);
   await scroll(result);
-  expect(server.requests).toHaveLength(2);
+  expect(server.requests).toHaveLength(1);
   expect(await readSync(key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
 });
 
@@ -512,7 +521,7 @@ describe('switching the active site', () => {
     await act(async () => {
       await alpha.server.close();
     });
-    await waitFor(() => expect(pagesAsked(beta.server)).toEqual([1, 2, 3, 4, 5]));
+    await waitFor(() => expect(pagesAsked(beta.server)).toEqual([1, 2, 3]));
     await waitFor(() => expect(result.current.syncing).toBe(false));
     expect(await readSync(alpha.key)).toEqual({ date: DAY_TEXT, pagesLoaded: 4 });
     const after = seen.slice(from);
