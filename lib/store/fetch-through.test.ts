@@ -199,9 +199,13 @@ describe('fetchVodDetailsBatch', () => {
       ]);
     });
 
-    it('opens a title that only the plain request finds', async () => {
+    it('opens a title that only the plain request finds, and keeps the learned code', async () => {
       await expect(fetchVodDetail(narrowingSite, '1002')).resolves.toMatchObject({ id: '1002' });
       expect(narrowing.requests.map((r) => r.from)).toEqual(['ffm3u8', '']);
+      // 1002's own route (lzm3u8) says nothing of the site's: lists stay narrowed to ffm3u8.
+      expect(await getSiteFrom(new URL(narrowing.url).host)).toBe('ffm3u8');
+      await fetchVodList(narrowingSite);
+      expect(narrowing.requests.map((r) => r.from)).toEqual(['ffm3u8', '', 'ffm3u8']);
     });
 
     it('asks nothing more when the answer holds every title', async () => {

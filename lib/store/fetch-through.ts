@@ -53,24 +53,26 @@ export async function writeList(
 }
 
 /**
- * Caches fetched details (their titles too) and, when `learn` is set, the
- * play-source code they suggest for the site, all in one write. Best effort:
+ * Caches fetched details (their titles too) and the play-source code that
+ * `learn` suggests for the site, all in one write: `true` learns from every
+ * detail, `false` from none, a list from those details alone. Best effort:
  * failures are logged.
  */
 export async function writeDetails(
   siteDomain: string,
   siteName: string,
   details: readonly VodDetailFields[],
-  learn = true,
+  learn: boolean | readonly VodDetailFields[] = true,
 ): Promise<void> {
   if (details.length === 0) return;
+  const teachers = learn === true ? details : learn === false ? [] : learn;
   try {
     const items = details.map((detail) => toVodItem(detail, siteDomain, siteName));
     await writeSteps([
       siteStep(siteDomain, siteName),
       vodStep(siteDomain, items),
       detailStep(siteDomain, details),
-      siteFromStep(siteDomain, learn ? pickSiteFrom(details) : ''),
+      siteFromStep(siteDomain, teachers.length > 0 ? pickSiteFrom(teachers) : ''),
     ]);
     pruneSoon();
   } catch (error) {
@@ -152,22 +154,24 @@ async function requestDetails(
   return answer.filter((detail) => wanted.delete(detail.id));
 }
 
+interface Slice {
+  details: VodDetailFields[];
+  /** The details the site answered as asked, with the learned code when there is one. */
+  asAsked: VodDetailFields[];
+}
+
 /**
  * One slice of a batch. A site asked with a learned play-source code leaves
  * out the titles that lack that route, although it has them: those are asked
  * for once more without the code.
  */
-async function requestSlice(
-  site: SiteRef,
-  ids: readonly string[],
-  from: string,
-): Promise<VodDetailFields[]> {
+async function requestSlice(site: SiteRef, ids: readonly string[], from: string): Promise<Slice> {
   const found = await requestDetails(site, ids, from);
-  if (!from) return found;
+  if (!from) return { details: found, asAsked: found };
   const got = new Set(found.map((detail) => detail.id));
   const missing = [...new Set(ids)].filter((id) => !got.has(id));
-  if (missing.length === 0) return found;
-  return [...found, ...(await requestDetails(site, missing, ''))];
+  if (missing.length === 0) return { details: found, asAsked: found };
+  return { details: [...found, ...(await requestDetails(site, missing, ''))], asAsked: found };
 }
 
 /**
@@ -185,8 +189,11 @@ export async function fetchVodDetailsBatch(
   const slices = await Promise.all(
     chunk(ids, DETAIL_BATCH_SIZE).map((slice) => requestSlice(site, slice, from)),
   );
-  const details = slices.flat();
-  await writeDetails(siteDomain, site.name, details, true);
+  const details = slices.flatMap((slice) => slice.details);
+  // A title asked for again without the code lacks that route: its routes
+  // say nothing of the site's, and must not replace the code it has learned.
+  const teachers = slices.flatMap((slice) => slice.asAsked);
+  await writeDetails(siteDomain, site.name, details, teachers);
   return details.map((detail) => ({ ...detail, siteDomain, siteName: site.name }));
 }
 
