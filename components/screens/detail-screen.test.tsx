@@ -144,6 +144,21 @@ test.each([
   view.unmount();
 });
 
+test('the synopsis shows as text, with references decoded and paragraphs apart; a repeated name once', async () => {
+  server.setTitles([
+    {
+      ...CATALOGUE_TITLES[1],
+      vod_content:
+        '<p>长安城的<strong>奇幻</strong>故事&mdash;&ldquo;夜&rdquo;&hellip;</p><p>第二段&copy;</p>',
+      vod_actor: '张译,张译,倪妮,张译',
+    },
+  ]);
+  const view = renderDetail();
+  expect(await screen.findByText('长安城的奇幻故事—“夜”…\n第二段©')).toBeTruthy();
+  expect(screen.getByText('张译,倪妮')).toBeTruthy();
+  view.unmount();
+});
+
 test('the favourite button bookmarks the title and shows it filled', async () => {
   const view = renderDetail();
   const button = await screen.findByRole('button', { name: 'Favorite' });

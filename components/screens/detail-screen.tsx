@@ -31,8 +31,8 @@ import { ThemedView } from '@/components/themed-view';
 import { ImageFallback, ImagePlaceholder, VodImage } from '@/components/vod-image';
 import { SHARE_ORIGIN } from '@/constants/config';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
+import { synopsisText, uniqueNames } from '@/lib/catalogue/display-text';
 import type { Episode, PlaySource, VodDetail } from '@/lib/catalogue/records';
-import { stripHtml } from '@/lib/catalogue/text';
 import { useTranslation } from '@/lib/i18n';
 import type { MessageKey } from '@/lib/i18n';
 
@@ -59,6 +59,9 @@ const META_ROWS: readonly [MessageKey, keyof VodDetail][] = [
   ['detail.alias', 'sub'],
 ];
 
+/** Rows that list people: a name the site repeats is shown once. */
+const NAME_LISTS = new Set<keyof VodDetail>(['director', 'actor']);
+
 function MetaCard({ detail }: { detail: VodDetail }) {
   const { t, locale } = useTranslation();
   const rows = META_ROWS.filter(([, field]) => String(detail[field] ?? '').trim() !== '');
@@ -73,7 +76,7 @@ function MetaCard({ detail }: { detail: VodDetail }) {
             {t(label)}
           </ThemedText>
           <ThemedText type="small" numberOfLines={3} style={styles.metaValue}>
-            {String(detail[field])}
+            {NAME_LISTS.has(field) ? uniqueNames(String(detail[field])) : String(detail[field])}
           </ThemedText>
         </View>
       ))}
@@ -167,7 +170,7 @@ export function DetailScreen(props: DetailScreenProps) {
   }, [refreshLatest]);
 
   const typeLine = detail ? [detail.typeName, detail.year].filter(Boolean).join(' · ') : '';
-  const synopsis = detail ? stripHtml(detail.content) : '';
+  const synopsis = detail ? synopsisText(detail.content) : '';
 
   return (
     <ThemedView style={styles.screen}>
