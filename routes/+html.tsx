@@ -33,7 +33,11 @@ const LAUNCH_PAINT_CONFIG = launchPaintConfig();
 const LAUNCH_PAINT_SCRIPT = launchPaintScript(LAUNCH_PAINT_CONFIG);
 const LAUNCH_PAINT_STYLES = launchPaintStyles(LAUNCH_PAINT_THEME, LAUNCH_PAINT_CONFIG.icons.font);
 
-/** The HTML shell of every page of the web build. */
+/**
+ * The HTML shell of every page of the web build. It is the same for every
+ * locale: `lang` says English until the head's first script has put the
+ * browser's language there, as the app will choose it.
+ */
 export default function Root({ children }: PropsWithChildren) {
   return (
     <html lang="en">
