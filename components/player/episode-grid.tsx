@@ -67,7 +67,7 @@ const EpisodeRow = memo(function EpisodeRow({
             key={`${episode.name}#${position}`}
             accessibilityRole="button"
             accessibilityLabel={episode.name}
-            {...a11yState({ selected: active })}
+            {...a11yState({ current: active })}
             onPress={() => onSelect(episode, position)}
             style={[
               styles.chip,

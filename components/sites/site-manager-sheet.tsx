@@ -58,7 +58,7 @@ function SiteRow({ site, isActive, onSelect, onEdit, onDelete, onSearchableChang
         <Pressable
           role="button"
           aria-label={site.name}
-          {...a11yState({ selected: isActive })}
+          {...a11yState({ current: isActive })}
           onPress={() => onSelect(site)}
           style={styles.rowSelect}
         >
