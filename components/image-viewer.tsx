@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Modal, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
 import { useTranslation } from '@/lib/i18n';
 
@@ -202,15 +203,14 @@ function ViewerBody({ pic, refererDomain, onClose }: Omit<ImageViewerProps, 'vis
           ) : null}
         </View>
       </GestureDetector>
-      <Pressable
-        role="button"
-        aria-label={t('common.close')}
+      <IconPressable
+        label={t('common.close')}
         onPress={onClose}
         hitSlop={12}
         style={[styles.close, { top: insets.top + 12 }]}
       >
         <Ionicons name="close" size={28} color="#FFFFFF" />
-      </Pressable>
+      </IconPressable>
     </GestureHandlerRootView>
   );
 }

@@ -103,7 +103,7 @@ for (const window of VIEWPORTS) {
       await expect(row).toBeVisible();
       await expect(page.getByText(server.url, { exact: true })).toBeVisible();
       // The home screen switches to the first own site once: it becomes the active one.
-      await expect(row).toHaveAttribute('aria-selected', 'true');
+      await expect(row).toHaveAttribute('aria-current', 'true');
 
       if (mode === 'keyboard') await page.keyboard.press('Escape');
       else await page.getByRole('button', { name: 'Done' }).click();

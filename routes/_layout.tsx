@@ -12,6 +12,7 @@ import { View } from 'react-native';
 
 import { ConfirmHost } from '@/components/confirm-dialog';
 import { DisclaimerGate } from '@/components/disclaimer-gate';
+import { DocumentLanguage } from '@/components/document-language';
 import { ClientOnly } from '@/components/first-frame';
 import { AnimatedSplashOverlay } from '@/components/splash-overlay';
 import { Colors } from '@/constants/theme';
@@ -78,6 +79,7 @@ export default function RootLayout() {
   return (
     <ThemeProvider value={theme}>
       <LocaleProvider>
+        <DocumentLanguage />
         <StatusBar style="light" />
         <AnimatedSplashOverlay />
         <DisclaimerGate />

@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 
+import { a11yState } from '@/components/a11y-state';
+import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
 import { Sheet } from '@/components/sheet';
 import { ThemedText } from '@/components/themed-text';
@@ -180,16 +182,15 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
         {image ? (
           <View style={styles.thumbWrap}>
             <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
-            <Pressable
-              role="button"
-              aria-label={t('common.remove')}
+            <IconPressable
+              label={t('common.remove')}
               onPress={() => setImage(null)}
               disabled={phase !== 'editing'}
               hitSlop={8}
               style={styles.removeImage}
             >
               <Ionicons name="close" size={14} color={Colors.dark.text} />
-            </Pressable>
+            </IconPressable>
           </View>
         ) : (
           <Pressable
@@ -209,9 +210,7 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
         <Pressable
           role="button"
           aria-label={phase === 'sending' && !image ? t('feedback.submit') : buttonLabel}
-          aria-disabled={!canSend}
-          aria-busy={phase === 'sending'}
-          accessibilityState={{ disabled: !canSend, busy: phase === 'sending' }}
+          {...a11yState({ disabled: !canSend, busy: phase === 'sending' })}
           disabled={!canSend}
           onPress={() => void submit()}
           style={[styles.send, !canSend && styles.sendDisabled]}

@@ -1,12 +1,14 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, ReactNode, Ref } from 'react';
 import {
-  Pressable,
   type PressableProps,
   type StyleProp,
   StyleSheet,
+  type View,
   type ViewStyle,
 } from 'react-native';
 
+import { a11yState, type ControlState } from '@/components/a11y-state';
+import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
 import { Colors } from '@/constants/theme';
 
@@ -28,9 +30,15 @@ export interface IconButtonProps extends Omit<
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   iconColor?: string;
+  /** The state screen readers announce (a toggle's `pressed`); `disabled` comes from its own prop. */
+  state?: Omit<ControlState, 'disabled'>;
+  ref?: Ref<View>;
 }
 
-/** A round button showing an icon; dims while pressed and takes touches 8 points beyond its edge. */
+/**
+ * A round button showing an icon; dims while pressed and takes touches 8
+ * points beyond its edge. Its label is also its tooltip on the web.
+ */
 export function IconButton({
   icon,
   label,
@@ -41,14 +49,17 @@ export function IconButton({
   children,
   style,
   iconColor = Colors.dark.text,
+  state,
+  ref,
   ...rest
 }: IconButtonProps) {
   return (
-    <Pressable
+    <IconPressable
       {...rest}
+      ref={ref}
+      label={label}
       accessibilityRole={role}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
+      {...a11yState({ ...state, disabled: disabled === true })}
       disabled={disabled}
       hitSlop={8}
       onPress={onPress}
@@ -60,7 +71,7 @@ export function IconButton({
       ]}
     >
       {children ?? <Ionicons name={icon} size={Math.round(size * 0.5)} color={iconColor} />}
-    </Pressable>
+    </IconPressable>
   );
 }
 

@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
 import { VideoCard } from '@/components/video-card';
 import type { VodItem } from '@/lib/catalogue/records';
@@ -26,15 +27,14 @@ export const LibraryCard = memo(function LibraryCard({
     <View>
       <VideoCard item={item} progress={progress} onLongPress={onLongPress} />
       {SHOWS_REMOVE_CONTROL && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('library.removeItem', { name: item.name })}
+        <IconPressable
+          label={t('library.removeItem', { name: item.name })}
           onPress={() => onRemove(item)}
           hitSlop={6}
           style={({ pressed }) => [styles.remove, pressed && styles.removeActive]}
         >
           <Ionicons name="close" size={16} color="#fff" />
-        </Pressable>
+        </IconPressable>
       )}
     </View>
   );

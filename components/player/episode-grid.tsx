@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { a11yState } from '@/components/a11y-state';
+import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
 import { ThemedText } from '@/components/themed-text';
 import { useTheme } from '@/components/use-theme';
@@ -65,9 +67,7 @@ const EpisodeRow = memo(function EpisodeRow({
             key={`${episode.name}#${position}`}
             accessibilityRole="button"
             accessibilityLabel={episode.name}
-            accessibilityState={{ selected: active }}
-            // The web build reads the selection from here only.
-            aria-selected={active}
+            {...a11yState({ current: active })}
             onPress={() => onSelect(episode, position)}
             style={[
               styles.chip,
@@ -246,15 +246,9 @@ export function EpisodePanel({
           <Ionicons name="swap-vertical" size={14} color={theme.text} />
           <ThemedText type="small">{order}</ThemedText>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          onPress={onClose}
-          hitSlop={8}
-          style={styles.close}
-        >
+        <IconPressable label={t('common.close')} onPress={onClose} hitSlop={8} style={styles.close}>
           <Ionicons name="close" size={20} color={theme.text} />
-        </Pressable>
+        </IconPressable>
       </View>
       <EpisodeGrid
         episodes={display.episodes}

@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { a11yState } from '@/components/a11y-state';
 import { PauseNativeAd } from '@/components/ads/pause-native-ad';
+import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
 import { ADMOB_CONFIG } from '@/constants/config';
 import { Accent, Spacing } from '@/constants/theme';
@@ -137,13 +139,14 @@ function setPlaybackRate(player: VideoPlayer, rate: number): void {
  * controls, hints, the episode panel and the pause ad.
  */
 export function PlayerOverlay(props: PlayerOverlayProps) {
+  const { t } = useTranslation();
   const player = useVideoPlayer();
   const backKey = useRef<() => void>(() => undefined);
   // A video that the press opening the overlay started is on screen already:
   // the player is drawn around it whole.
   const [shown] = useState(() => player.preloadedSource !== null);
   return (
-    <PlayerWindow onBack={() => backKey.current()}>
+    <PlayerWindow label={props.title || t('player.title')} onBack={() => backKey.current()}>
       <PlayerBody {...props} player={player} pictureShown={shown} backKeyRef={backKey} />
     </PlayerWindow>
   );
@@ -838,15 +841,14 @@ function PlayerBody({
               { paddingTop: topInset + Spacing.two, paddingHorizontal: Spacing.three },
             ]}
           >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.back')}
+            <IconPressable
+              label={t('common.back')}
               onPress={close}
               hitSlop={8}
               style={styles.iconButton}
             >
               <Ionicons name="chevron-back" size={24} color="#FFFFFF" />
-            </Pressable>
+            </IconPressable>
             <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
               {title || t('player.title')}
             </Text>
@@ -858,58 +860,51 @@ function PlayerBody({
               </View>
             )}
             {player.pictureInPictureSupported && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('player.pictureInPicture')}
+              <IconPressable
+                label={t('player.pictureInPicture')}
                 onPress={() => player.startPictureInPicture()}
                 hitSlop={8}
                 style={styles.iconButton}
               >
                 <Ionicons name="albums-outline" size={20} color="#FFFFFF" />
-              </Pressable>
+              </IconPressable>
             )}
             {canFullscreen && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={
-                  fullscreen ? t('player.exitFullscreen') : t('player.fullscreen')
-                }
+              <IconPressable
+                label={fullscreen ? t('player.exitFullscreen') : t('player.fullscreen')}
                 onPress={() => toggleFullscreen(root.current).catch(ignore)}
                 hitSlop={8}
                 style={styles.iconButton}
               >
                 <Ionicons name={fullscreen ? 'contract' : 'expand'} size={20} color="#FFFFFF" />
-              </Pressable>
+              </IconPressable>
             )}
           </View>
         )}
 
         {showControls && !panelOpen && !loading && !noAddress && (
           <View style={styles.centreButtons} pointerEvents="box-none">
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('player.backward10')}
+            <IconPressable
+              label={t('player.backward10')}
               onPress={() => seekTo(shown - SEEK_STEP_SECONDS)}
               style={styles.roundButton}
             >
               <Ionicons name="play-back" size={26} color="#FFFFFF" />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={playing ? t('player.pause') : t('player.play')}
+            </IconPressable>
+            <IconPressable
+              label={playing ? t('player.pause') : t('player.play')}
               onPress={togglePlay}
               style={[styles.roundButton, styles.playButton]}
             >
               <Ionicons name={playing ? 'pause' : 'play'} size={34} color="#FFFFFF" />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('player.forward10')}
+            </IconPressable>
+            <IconPressable
+              label={t('player.forward10')}
               onPress={() => seekTo(shown + SEEK_STEP_SECONDS)}
               style={styles.roundButton}
             >
               <Ionicons name="play-forward" size={26} color="#FFFFFF" />
-            </Pressable>
+            </IconPressable>
           </View>
         )}
 
@@ -929,7 +924,7 @@ function PlayerBody({
                   <Pressable
                     key={value}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: value === rate }}
+                    {...a11yState({ current: value === rate })}
                     accessibilityLabel={rateLabel(value)}
                     onPress={() => chooseRate(value)}
                     style={[styles.chip, value === rate && styles.chipActive]}
@@ -952,19 +947,18 @@ function PlayerBody({
               <Text style={styles.time}>{formatPlaybackTime(duration)}</Text>
             </View>
             <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={muted ? t('player.unmute') : t('player.mute')}
+              <IconPressable
+                label={muted ? t('player.unmute') : t('player.mute')}
                 onPress={toggleMute}
                 style={styles.chip}
               >
                 <Ionicons name={muted ? 'volume-mute' : 'volume-high'} size={16} color="#FFFFFF" />
-              </Pressable>
+              </IconPressable>
               <View style={styles.spacer} />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${t('player.speed')} ${rateLabel(rate)}`}
-                accessibilityState={{ expanded: speedMenuOpen }}
+                {...a11yState({ expanded: speedMenuOpen })}
                 onPress={() => setSpeedMenuOpen((open) => !open)}
                 style={[styles.chip, speedMenuOpen && styles.chipActive]}
               >
@@ -986,7 +980,7 @@ function PlayerBody({
                 <Pressable
                   accessibilityRole="switch"
                   accessibilityLabel={t('player.skipAds')}
-                  accessibilityState={{ checked: skipAds.enabled }}
+                  {...a11yState({ checked: skipAds.enabled })}
                   onPress={() => skipAds.setEnabled(!skipAds.enabled)}
                   style={[styles.chip, !skipAds.enabled && styles.dimmed]}
                 >

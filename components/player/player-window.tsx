@@ -7,6 +7,12 @@ import {
 } from 'react-native-safe-area-context';
 
 export interface PlayerWindowProps {
+  /**
+   * The window's name for screen readers: the title being played. A phone's
+   * reader meets the player as the whole screen, its title in the top bar,
+   * so only the web's dialog carries it.
+   */
+  label: string;
   /** The system back key (Escape on the web). */
   onBack(): void;
   children: ReactNode;

@@ -194,6 +194,7 @@ export function DetailScreen(props: DetailScreenProps) {
                 label={t('detail.share')}
                 onPress={share.share}
                 disabled={share.busy}
+                state={{ busy: share.busy }}
               >
                 {share.busy ? (
                   <ActivityIndicator size="small" color={Colors.dark.text} />
@@ -203,6 +204,7 @@ export function DetailScreen(props: DetailScreenProps) {
             <IconButton
               icon={page.favorite ? 'bookmark' : 'bookmark-outline'}
               label={t('detail.favorite')}
+              state={{ pressed: page.favorite }}
               onPress={() => void page.toggleFavorite()}
               style={page.favorite ? styles.favoriteOn : undefined}
             >

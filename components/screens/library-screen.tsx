@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { a11yState } from '@/components/a11y-state';
 import { confirm } from '@/components/confirm-dialog';
 import { goBackOrHome } from '@/components/detail/go-back';
 import { useDocumentTitle } from '@/components/document-title';
@@ -41,7 +42,7 @@ function TabButton({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      {...a11yState({ selected })}
       onPress={onPress}
       style={({ pressed }) => [styles.tab, !selected && styles.tabIdle, pressed && styles.pressed]}
     >

@@ -3,10 +3,12 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { a11yState } from '@/components/a11y-state';
 import { goBackOrHome } from '@/components/detail/go-back';
 import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
 import { type RenderGridItem, VideoGrid } from '@/components/home/video-grid';
+import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
 import { useSearch } from '@/components/search/use-search';
 import { ThemedText } from '@/components/themed-text';
@@ -100,14 +102,13 @@ export function SearchScreen() {
             style={styles.input}
           />
           {search.query !== '' && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
+            <IconPressable
+              label={t('common.clear')}
               onPress={() => search.setQuery('')}
               hitSlop={8}
             >
               <Ionicons name="close-circle" size={18} color={Colors.dark.textSecondary} />
-            </Pressable>
+            </IconPressable>
           )}
         </View>
         <View style={styles.submitSlot}>
@@ -115,7 +116,7 @@ export function SearchScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('home.search')}
-              accessibilityState={{ busy: search.searching }}
+              {...a11yState({ busy: search.searching })}
               onPress={search.submit}
               style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
             >

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
 
+import { a11yState } from '@/components/a11y-state';
 import { confirm } from '@/components/confirm-dialog';
 import { Sheet } from '@/components/sheet';
 import { ThemedText } from '@/components/themed-text';
@@ -57,8 +58,7 @@ function SiteRow({ site, isActive, onSelect, onEdit, onDelete, onSearchableChang
         <Pressable
           role="button"
           aria-label={site.name}
-          aria-selected={isActive}
-          accessibilityState={{ selected: isActive }}
+          {...a11yState({ current: isActive })}
           onPress={() => onSelect(site)}
           style={styles.rowSelect}
         >
@@ -159,8 +159,7 @@ function FormButton({
     <Pressable
       role="button"
       aria-label={label}
-      aria-disabled={disabled}
-      accessibilityState={{ disabled: !!disabled }}
+      {...a11yState({ disabled: !!disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[

@@ -7,6 +7,7 @@ export const en = {
     remove: 'Remove',
     back: 'Back',
     close: 'Close',
+    clear: 'Clear',
     backToTop: 'Back to top',
     loading: 'Loading',
     empty: 'Nothing here',

@@ -8,6 +8,7 @@ export const zhHans: MessageTable = {
     remove: '移除',
     back: '返回',
     close: '关闭',
+    clear: '清除',
     backToTop: '回到顶部',
     loading: '加载中',
     empty: '暂无内容',

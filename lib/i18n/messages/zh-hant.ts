@@ -8,6 +8,7 @@ export const zhHant: MessageTable = {
     remove: '移除',
     back: '返回',
     close: '關閉',
+    clear: '清除',
     backToTop: '回到頂部',
     loading: '載入中',
     empty: '暫無內容',

@@ -12,6 +12,7 @@
  */
 
 import { LAUNCH_PAINT_ID } from './launch-paint-id';
+import { LOCALE_RULE } from './page-language';
 
 export { LAUNCH_PAINT_ID };
 
@@ -155,13 +156,7 @@ function posterOf(pic, domain, c, origin) {
   if (referer) src += '&referer=' + encodeURIComponent(referer);
   return { kind: 'image', src: src };
 }
-function localeOf(tag) {
-  var lower = (tag || 'en').toLowerCase();
-  if (lower.indexOf('zh') !== 0) return 'en';
-  if (lower.indexOf('hant') >= 0 || /[-_](?:tw|hk|mo)(?![a-z0-9_])/.test(lower)) return 'zh-Hant';
-  return 'zh-Hans';
-}
-`;
+${LOCALE_RULE}`;
 
 // Draws the picture and arranges its removal. Runs while the page is parsed,
 // so it only builds elements (no inline markup from stored data).
