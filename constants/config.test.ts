@@ -10,6 +10,24 @@ describe('build settings', () => {
     expect(config.FEEDBACK_WEBHOOK_URL).toBe('');
   });
 
+  it.each([
+    ['no share page and no origin of its own (a phone)', {}, '', ''],
+    [
+      'no share page, served from an origin (the web)',
+      {},
+      'http://127.0.0.1:8081',
+      'http://127.0.0.1:8081',
+    ],
+    [
+      'a share page set',
+      { shareOrigin: 'https://s.example.org/' },
+      'http://127.0.0.1:8081',
+      'https://s.example.org',
+    ],
+  ])('the share page with %s', (_case, extra, ownOrigin, shareOrigin) => {
+    expect(readConfig(extra, ownOrigin).SHARE_ORIGIN).toBe(shareOrigin);
+  });
+
   it('reads the supplied values, trimmed, with one token shared by china and hongkong', () => {
     const config = readConfig({
       p2pTokenChina: ' abc-12345 ',

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { OWN_ORIGIN } from './own-origin';
+
 /** Tracker zones of the peer-to-peer delivery service. */
 export type TrackerZone = 'china' | 'hongkong' | 'usa' | 'europe';
 
@@ -30,8 +32,12 @@ export function shortlinkOrigin(apiUrl: string): string {
   return match ? match[1] : '';
 }
 
-/** Builds the read-only settings from the build's `extra.reelkite` record. */
-export function readConfig(extra: unknown): AppConfig {
+/**
+ * Builds the read-only settings from the build's `extra.reelkite` record.
+ * `ownOrigin`, where the app is served from one, is the share page when the
+ * build names none.
+ */
+export function readConfig(extra: unknown, ownOrigin = ''): AppConfig {
   const raw = (extra && typeof extra === 'object' ? extra : {}) as Record<string, unknown>;
   const china = text(raw.p2pTokenChina);
   const shortlinkApiUrl = text(raw.shortlinkApiUrl);
@@ -43,7 +49,7 @@ export function readConfig(extra: unknown): AppConfig {
       europe: text(raw.p2pTokenEurope),
     }),
     IMAGE_PROXY_BASE: text(raw.imageProxyBase),
-    SHARE_ORIGIN: text(raw.shareOrigin).replace(/\/+$/, ''),
+    SHARE_ORIGIN: text(raw.shareOrigin).replace(/\/+$/, '') || ownOrigin,
     SHORTLINK_API_URL: shortlinkApiUrl,
     SHORTLINK_API_KEY: text(raw.shortlinkApiKey),
     FEEDBACK_WEBHOOK_URL: text(raw.feedbackWebhookUrl),
@@ -55,7 +61,7 @@ export function readConfig(extra: unknown): AppConfig {
   });
 }
 
-const config = readConfig(Constants.expoConfig?.extra?.reelkite);
+const config = readConfig(Constants.expoConfig?.extra?.reelkite, OWN_ORIGIN);
 
 export const {
   P2P_TOKENS,
