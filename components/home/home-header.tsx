@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Link } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/themed-text';
@@ -45,7 +45,13 @@ export function HomeHeader({
         </View>
       </View>
       <View style={styles.line}>
-        <View style={styles.pill}>
+        {/* The pill opens the sites sheet under a tap or a click; the keyboard and
+            screen readers have the Sites button for it, and the heading stays a heading. */}
+        <Pressable
+          focusable={false}
+          onPress={onSites}
+          style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+        >
           <View style={styles.dot} />
           <ThemedText
             type="small"
@@ -56,7 +62,7 @@ export function HomeHeader({
           >
             {siteLine}
           </ThemedText>
-        </View>
+        </Pressable>
         <View style={styles.actions}>
           {!HAS_PULL_TO_REFRESH && onRefresh && (
             <IconButton
@@ -106,4 +112,5 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Accent.solid },
   siteText: { flexShrink: 1 },
+  pressed: { opacity: 0.7 },
 });

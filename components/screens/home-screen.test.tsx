@@ -79,6 +79,15 @@ test('without a site the site line says so and the list explains how to add one'
   view.unmount();
 });
 
+test('a tap on the site line opens the sites sheet', async () => {
+  await storeSite();
+  server.setMode({ kind: 'status', status: 502 });
+  const view = renderHome();
+  fireEvent.press(await screen.findByRole('heading', { name: 'Harbour TV' }));
+  expect(await screen.findByRole('button', { name: 'Add site' })).toBeTruthy();
+  view.unmount();
+});
+
 test("an unreachable site's failure shows with a retry that brings the titles", async () => {
   await storeSite();
   server.setMode({ kind: 'status', status: 502 });
