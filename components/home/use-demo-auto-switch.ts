@@ -1,45 +1,33 @@
 import { useEffect, useRef } from 'react';
 
-import { kvGet, kvSet } from '@/lib/platform/kv';
 import type { Site } from '@/lib/sites';
 
-export const DEMO_AUTO_SWITCHED_KEY = 'reelkite.demoAutoSwitched.v1';
-
 /**
- * The first time the user adds a site of their own while only the demo site
- * was configured and active, makes the new site active. Once per screen, and
- * once per installation (remembered in the key-value store). Failures of the
- * store and of the selection are swallowed.
+ * A site the user adds while the demo site is the active one becomes the
+ * active site, every time; while a site of the user's own is active, an
+ * added site never takes its place. The sites the screen first reads are
+ * not added ones, and a failed selection is swallowed (the user can still
+ * pick the site by hand).
  */
 export function useDemoAutoSwitch(
   sites: readonly Site[],
   active: Site | null,
   select: (id: string) => Promise<void>,
 ): void {
-  const hasRun = useRef(false);
+  // The ids of the list last seen; null until the list has been read once.
+  const known = useRef<Set<string> | null>(null);
   useEffect(() => {
-    if (hasRun.current || !active?.demo || sites.length !== 2) return;
-    const other = sites.find((site) => !site.demo && site.id !== active.id);
-    if (!other) return;
-    hasRun.current = true;
-    void (async () => {
-      let done: string | null = null;
-      try {
-        done = await kvGet(DEMO_AUTO_SWITCHED_KEY);
-      } catch {
-        done = null;
-      }
-      if (done) return;
-      try {
-        await select(other.id);
-      } catch {
-        // The user can still pick the site by hand.
-      }
-      try {
-        await kvSet(DEMO_AUTO_SWITCHED_KEY, '1');
-      } catch {
-        // Not remembered: at worst the switch happens once more.
-      }
-    })();
+    const ids = new Set(sites.map((site) => site.id));
+    const before = known.current;
+    known.current = ids;
+    // An empty list is the one before the stored list is read.
+    if (!before) {
+      if (ids.size === 0) known.current = null;
+      return;
+    }
+    if (!active?.demo) return;
+    const added = sites.filter((site) => !site.demo && !before.has(site.id));
+    const newest = added[added.length - 1];
+    if (newest) select(newest.id).catch(() => undefined);
   }, [sites, active, select]);
 }

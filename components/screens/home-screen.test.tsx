@@ -1,12 +1,19 @@
 import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DEMO_AUTO_SWITCHED_KEY } from '@/components/home/use-demo-auto-switch';
 import { writeSync } from '@/lib/feed';
 import { LocaleProvider } from '@/lib/i18n';
 import { recordPlay, saveProgress } from '@/lib/library';
 import { kvGet, kvSet } from '@/lib/platform/kv';
-import { ACTIVE_SITE_KEY, addSite, DEMO_SITE, getActiveSite, SITES_KEY } from '@/lib/sites';
+import {
+  ACTIVE_SITE_KEY,
+  addSite,
+  DEMO_SITE,
+  getActiveSite,
+  loadSites,
+  setActiveSite,
+  SITES_KEY,
+} from '@/lib/sites';
 import { makeTitles } from '@/lib/store/__fixtures__/titles';
 import { DEMO_REMOVED_KEY } from '@/lib/store/demo';
 import { fetchVodList } from '@/lib/store/fetch-through';
@@ -151,26 +158,41 @@ test("the launch's still picture ends once the screen shows a state of its own, 
   view.unmount();
 });
 
-describe('the switch away from the demo site', () => {
+describe('a site added while the demo site is active', () => {
   beforeEach(async () => {
     await kvSet(SITES_KEY, JSON.stringify([DEMO_SITE]));
     await kvSet(ACTIVE_SITE_KEY, DEMO_SITE.id);
   });
 
-  test('happens once, when the first own site joins the demo', async () => {
+  test('becomes the active site every time; while an own site is active it never does', async () => {
     const view = renderHome();
     expect(await screen.findByRole('heading', { name: DEMO_SITE.name })).toBeTruthy();
     await addSite('Harbour TV', server.url);
     expect(await screen.findByRole('heading', { name: 'Harbour TV' })).toBeTruthy();
-    await waitFor(async () => expect(await kvGet(DEMO_AUTO_SWITCHED_KEY)).toBe('1'));
+
+    // An own site is active: the next one added stays in the list only.
+    const bay = await startCatalogueServer();
+    const cove = await startCatalogueServer();
+    try {
+      await addSite('Bay TV', bay.url);
+      await waitFor(async () => expect((await loadSites()).map((s) => s.name)).toContain('Bay TV'));
+      expect((await getActiveSite())?.name).toBe('Harbour TV');
+
+      // Back on the demo site, the site added next becomes active again.
+      await setActiveSite(DEMO_SITE.id);
+      expect(await screen.findByRole('heading', { name: DEMO_SITE.name })).toBeTruthy();
+      await addSite('Cove TV', cove.url);
+      expect(await screen.findByRole('heading', { name: 'Cove TV' })).toBeTruthy();
+    } finally {
+      await Promise.all([bay.close(), cove.close()]);
+    }
     view.unmount();
   });
 
-  test('never again once it has happened on this installation', async () => {
-    await kvSet(DEMO_AUTO_SWITCHED_KEY, '1');
+  test('the sites already stored when the screen opens are no added ones', async () => {
+    await kvSet(SITES_KEY, JSON.stringify([DEMO_SITE, site()]));
     const view = renderHome();
     expect(await screen.findByRole('heading', { name: DEMO_SITE.name })).toBeTruthy();
-    await addSite('Harbour TV', server.url);
     await waitFor(() => expect(screen.getAllByRole('heading').length).toBeGreaterThan(0));
     expect((await getActiveSite())?.id).toBe(DEMO_SITE.id);
     view.unmount();
