@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NamedModal } from '@/components/named-modal';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
 import { useTranslation } from '@/lib/i18n';
@@ -43,7 +44,13 @@ export function DisclaimerGate() {
   };
 
   return (
-    <Modal visible={isShown} transparent animationType="fade" onRequestClose={ignoreClose}>
+    <NamedModal
+      label={t('disclaimer.title')}
+      visible={isShown}
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreClose}
+    >
       <View
         style={[
           styles.backdrop,
@@ -72,7 +79,7 @@ export function DisclaimerGate() {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

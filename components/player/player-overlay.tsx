@@ -142,8 +142,9 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
   // A video that the press opening the overlay started is on screen already:
   // the player is drawn around it whole.
   const [shown] = useState(() => player.preloadedSource !== null);
+  const { t } = useTranslation();
   return (
-    <PlayerWindow onBack={() => backKey.current()}>
+    <PlayerWindow label={props.title || t('player.title')} onBack={() => backKey.current()}>
       <PlayerBody {...props} player={player} pictureShown={shown} backKeyRef={backKey} />
     </PlayerWindow>
   );

@@ -18,7 +18,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * and focus goes back where it was when it closes. The page's safe areas
  * are the window's own, so nothing is measured here.
  */
-export function PlayerWindow({ onBack, children }: PlayerWindowProps) {
+export function PlayerWindow({ label, onBack, children }: PlayerWindowProps) {
   const layer = useRef<View>(null);
   const back = useEffectEvent(onBack);
 
@@ -57,7 +57,7 @@ export function PlayerWindow({ onBack, children }: PlayerWindowProps) {
   }, []);
 
   return (
-    <View ref={layer} role="dialog" aria-modal style={styles.layer}>
+    <View ref={layer} role="dialog" aria-modal aria-label={label} style={styles.layer}>
       {children}
     </View>
   );
