@@ -97,11 +97,12 @@ for (const { name, viewport, mode, hasTouch } of VIEWPORTS) {
       const saved = server.requests.length;
       await activate(page, mode, page.getByRole('button', { name: 'Save' }));
       await expect(page.getByText('2 sites · Tap to switch the active site')).toBeVisible();
-      const row = page.getByRole('button', { name: 'Local CMS', exact: true });
+      // A site's row is named by what it shows: its name, then its address.
+      const row = page.getByRole('button', { name: `Local CMS ${server.url}`, exact: true });
       await expect(row).toBeVisible();
       await expect(page.getByText(server.url, { exact: true })).toBeVisible();
       // The home screen switches to the first own site once: it becomes the active one.
-      await expect(row).toHaveAttribute('aria-selected', 'true');
+      await expect(row).toHaveAttribute('aria-current', 'true');
 
       if (mode === 'keyboard') await page.keyboard.press('Escape');
       else await page.getByRole('button', { name: 'Done' }).click();

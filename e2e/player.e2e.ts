@@ -270,7 +270,7 @@ test.describe('the player in the web build', () => {
     // The page's episode list marks the last one played and opens the one pressed.
     const episodes = page.getByTestId('episode-grid');
     await expect(episodes.getByRole('button', { name: 'Two', exact: true })).toHaveAttribute(
-      'aria-selected',
+      'aria-current',
       'true',
     );
     await episodes.getByRole('button', { name: 'One', exact: true }).click();

@@ -66,8 +66,9 @@ const EpisodeRow = memo(function EpisodeRow({
             accessibilityRole="button"
             accessibilityLabel={episode.name}
             accessibilityState={{ selected: active }}
-            // The web build reads the selection from here only.
-            aria-selected={active}
+            // The web build reads the episode playing from here only: a
+            // button is not selected, it is the current one of its set.
+            aria-current={active ? 'true' : undefined}
             onPress={() => onSelect(episode, position)}
             style={[
               styles.chip,

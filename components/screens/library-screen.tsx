@@ -40,8 +40,8 @@ function TabButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.tab, !selected && styles.tabIdle, pressed && styles.pressed]}
     >

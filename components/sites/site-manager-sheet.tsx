@@ -54,10 +54,10 @@ function SiteRow({ site, isActive, onSelect, onEdit, onDelete, onSearchableChang
   return (
     <View style={[styles.row, isActive && styles.rowActive]}>
       <View style={styles.rowMain}>
+        {/* Named by what it shows, the name and the address; the active site is the current one. */}
         <Pressable
           role="button"
-          aria-label={site.name}
-          aria-selected={isActive}
+          aria-current={isActive ? 'true' : undefined}
           accessibilityState={{ selected: isActive }}
           onPress={() => onSelect(site)}
           style={styles.rowSelect}
