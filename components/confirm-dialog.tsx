@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: Colors.dark.backgroundSelected },
   accept: { backgroundColor: Accent.solid },
   danger: { backgroundColor: DANGER },
-  acceptText: { color: '#FFFFFF' },
+  acceptText: { color: Accent.onSolid },
 });

@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: Accent.solid,
   },
-  acceptText: { color: '#FFFFFF', fontWeight: '700' },
+  acceptText: { color: Accent.onSolid, fontWeight: '700' },
 });

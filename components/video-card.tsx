@@ -38,7 +38,7 @@ const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: Pos
       ) : null}
       {siteLabel ? (
         <View style={styles.siteBadge}>
-          <ThemedText numberOfLines={1} style={styles.badgeText}>
+          <ThemedText numberOfLines={1} style={[styles.badgeText, styles.siteBadgeText]}>
             {siteLabel}
           </ThemedText>
         </View>
@@ -158,6 +158,7 @@ const styles = StyleSheet.create({
     backgroundColor: BADGE,
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 16, fontWeight: '600' },
+  siteBadgeText: { color: Accent.onSolid },
   track: {
     position: 'absolute',
     left: 0,

@@ -436,7 +436,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   buttonPrimary: { backgroundColor: Accent.solid },
-  buttonPrimaryText: { color: '#FFFFFF' },
+  buttonPrimaryText: { color: Accent.onSolid },
   buttonSecondary: { backgroundColor: Colors.dark.backgroundSelected },
   buttonDisabled: { opacity: 0.45 },
   message: { gap: Spacing.half },
