@@ -35,6 +35,8 @@ const PRESS_SLOP_PX = 10;
 const INSET = Spacing.one + Spacing.half;
 // Drawn by the class rules rather than as text, so the card's text is its lines alone.
 const FALLBACK_GLYPH = `"\\${Number(Ionicons.glyphMap['image-outline']).toString(16)}"`;
+/** The lift of a poster under the mouse, in px. */
+const HOVER_LIFT = Spacing.half;
 
 // The card is plain elements with class rules rather than react-native-web
 // views: a scrolling grid mounts and updates cards by the dozen, and each
@@ -43,8 +45,8 @@ const FALLBACK_GLYPH = `"\\${Number(Ionicons.glyphMap['image-outline']).toString
 writeClassRules(
   'card',
   `.rk-card{display:flex;flex-direction:column;position:relative;box-sizing:border-box;min-width:0;width:100%;color:inherit;text-decoration:none;cursor:pointer;-webkit-tap-highlight-color:transparent;-webkit-touch-callout:none;touch-action:manipulation}
-.rk-poster-box{position:relative;order:-1}
-.rk-poster{position:relative;overflow:hidden;width:100%;aspect-ratio:2/3;border-radius:10px;background-color:${Colors.dark.backgroundElement}}
+.rk-poster-box{position:relative;order:-1;transition:transform 150ms ease-out}
+.rk-poster{position:relative;overflow:hidden;width:100%;aspect-ratio:2/3;border-radius:10px;background-color:${Colors.dark.backgroundElement};transition:filter 150ms ease-out,box-shadow 150ms ease-out}
 .rk-art{position:absolute;inset:0;overflow:hidden}
 .rk-art img{display:block;width:100%;height:100%;object-fit:cover;opacity:0}
 .rk-poster[data-art=loaded] .rk-art img{opacity:1;transition:opacity 200ms ease-out}
@@ -60,7 +62,10 @@ writeClassRules(
 .rk-name{margin-top:${INSET}px;color:${Colors.dark.text};font-size:${TextTypes.smallBold.fontSize}px;line-height:${TextTypes.smallBold.lineHeight}px;font-weight:${TextTypes.smallBold.fontWeight}}
 .rk-sub{color:${Colors.dark.textSecondary};font-size:${TextTypes.small.fontSize}px;line-height:${TextTypes.small.lineHeight}px;font-weight:${TextTypes.small.fontWeight}}
 .rk-track{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden;background-color:rgba(255,255,255,0.18);border-bottom-left-radius:10px;border-bottom-right-radius:10px}
-.rk-track div{height:100%;background-image:linear-gradient(to right,${Gradients.primary.join(',')})}`,
+.rk-track div{height:100%;background-image:linear-gradient(to right,${Gradients.primary.join(',')})}
+@media (hover:hover) and (pointer:fine){.rk-card:hover .rk-poster-box{transform:translateY(-${HOVER_LIFT}px)}
+.rk-card:hover .rk-poster{filter:brightness(1.12);box-shadow:0 0 0 1px ${Accent.soft},0 ${Spacing.two}px ${Spacing.four}px ${Accent.soft}}}
+@media (prefers-reduced-motion:reduce){.rk-poster-box,.rk-poster{transition:none}.rk-card:hover .rk-poster-box{transform:none}}`,
 );
 
 /** Where a poster's artwork stands; the class rules show the layers that go with it. */
