@@ -62,7 +62,8 @@ export function DisclaimerGate() {
           },
         ]}
       >
-        <View style={styles.card} role="dialog" aria-modal aria-label={t('disclaimer.title')}>
+        {/* The modal window is the dialog, named by the title. */}
+        <View style={styles.card}>
           <ThemedText role="heading" style={styles.title}>
             {t('disclaimer.title')}
           </ThemedText>
