@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { NamedModal } from '@/components/named-modal';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
 import { t as translate } from '@/lib/i18n';
@@ -88,16 +89,17 @@ export function ConfirmHost() {
   const request = useSyncExternalStore(subscribeConfirm, pendingConfirm, pendingConfirm);
   if (!request) return null;
   return (
-    <Modal
+    <NamedModal
       // A new key per question: the next one in the queue opens as a new dialog.
       key={request.id}
+      label={request.title}
       visible
       transparent
       animationType="fade"
       onRequestClose={() => settleConfirm(request.id, false)}
     >
       <ConfirmCard request={request} />
-    </Modal>
+    </NamedModal>
   );
 }
 
@@ -131,5 +133,5 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: Colors.dark.backgroundSelected },
   accept: { backgroundColor: Accent.solid },
   danger: { backgroundColor: DANGER },
-  acceptText: { color: '#FFFFFF' },
+  acceptText: { color: Accent.onSolid },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NamedModal } from '@/components/named-modal';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
 import { useTranslation } from '@/lib/i18n';
@@ -43,7 +44,13 @@ export function DisclaimerGate() {
   };
 
   return (
-    <Modal visible={isShown} transparent animationType="fade" onRequestClose={ignoreClose}>
+    <NamedModal
+      label={t('disclaimer.title')}
+      visible={isShown}
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreClose}
+    >
       <View
         style={[
           styles.backdrop,
@@ -55,7 +62,8 @@ export function DisclaimerGate() {
           },
         ]}
       >
-        <View style={styles.card} role="dialog" aria-modal aria-label={t('disclaimer.title')}>
+        {/* The modal window is the dialog, named by the title. */}
+        <View style={styles.card}>
           <ThemedText role="heading" style={styles.title}>
             {t('disclaimer.title')}
           </ThemedText>
@@ -72,7 +80,7 @@ export function DisclaimerGate() {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 
@@ -98,5 +106,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: Accent.solid,
   },
-  acceptText: { color: '#FFFFFF', fontWeight: '700' },
+  acceptText: { color: Accent.onSolid, fontWeight: '700' },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NamedModal } from '@/components/named-modal';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
 import { useTranslation } from '@/lib/i18n';
@@ -35,7 +36,13 @@ export function Sheet({ visible, title, subtitle, onClose, children }: SheetProp
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <NamedModal
+      label={title}
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.root}>
         {/* The whole backdrop is one touch target (and the first focus stop on the web);
             the panel above it takes its own touches. */}
@@ -78,7 +85,7 @@ export function Sheet({ visible, title, subtitle, onClose, children }: SheetProp
           {children}
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

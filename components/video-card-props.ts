@@ -19,6 +19,16 @@ export interface VideoCardProps {
   onLongPress?: () => void;
 }
 
+/**
+ * A card's accessible name: the title first, then every other text the card
+ * shows (remarks, site badge, the line under the title), joined by ", ".
+ * It holds the card's visible text in the order the web card's markup
+ * reads it, so what a speech user says, seeing the card, is in its name.
+ */
+export function cardLabel(item: VodItem, secondLine: string, siteLabel?: string): string {
+  return [item.name, item.remarks, siteLabel, secondLine].filter((part) => !!part).join(', ');
+}
+
 /** What a card's poster draws: its artwork, the remarks along its foot and a site badge. */
 export interface PosterProps {
   pic: string;

@@ -163,10 +163,12 @@ describe('VideoCard artwork', () => {
 describe('VideoCard layout', () => {
   it('shows the name, the type or the given subtitle, the remarks and the site badge', () => {
     const { rerender } = renderWithShell(<VideoCard item={title()} siteLabel="Harbour TV" />);
-    expect(screen.getByRole('link', { name: 'Sintel, HD' })).toBeTruthy();
+    // The name holds every line the card shows, the title first.
+    expect(screen.getByRole('link', { name: 'Sintel, HD, Harbour TV, Animation' })).toBeTruthy();
     expect(screen.getByText('Animation')).toBeTruthy();
     expect(screen.getByText('Harbour TV')).toBeTruthy();
     rerender(<VideoCard item={title({ remarks: '' })} subtitle="Episode 3" />);
+    expect(screen.getByRole('link', { name: 'Sintel, Episode 3' })).toBeTruthy();
     expect(screen.getByText('Episode 3')).toBeTruthy();
     expect(screen.queryByText('Animation')).toBeNull();
     expect(screen.queryByText('HD')).toBeNull();

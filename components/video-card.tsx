@@ -7,7 +7,12 @@ import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 
 import { usePosterState } from './poster-state';
-import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
+import {
+  cardLabel,
+  type PosterProps,
+  sameCardInputs,
+  type VideoCardProps,
+} from './video-card-props';
 import { ImageFallback, ImagePlaceholder, VodImage } from './vod-image';
 
 export { gridItemWidth, type VideoCardProps } from './video-card-props';
@@ -33,7 +38,7 @@ const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: Pos
       ) : null}
       {siteLabel ? (
         <View style={styles.siteBadge}>
-          <ThemedText numberOfLines={1} style={styles.badgeText}>
+          <ThemedText numberOfLines={1} style={[styles.badgeText, styles.siteBadgeText]}>
             {siteLabel}
           </ThemedText>
         </View>
@@ -76,7 +81,7 @@ export const VideoCard = memo(function VideoCard({
   onLongPress,
 }: VideoCardProps) {
   const secondLine = subtitle ?? item.typeName;
-  const label = item.remarks ? `${item.name}, ${item.remarks}` : item.name;
+  const label = cardLabel(item, secondLine, siteLabel);
   return (
     <Link
       href={{
@@ -153,6 +158,7 @@ const styles = StyleSheet.create({
     backgroundColor: BADGE,
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 16, fontWeight: '600' },
+  siteBadgeText: { color: Accent.onSolid },
   track: {
     position: 'absolute',
     left: 0,

@@ -16,7 +16,12 @@ import { noteStageLoaded } from './artwork-hosts';
 import { type ArtworkStage, artworkAddress, imageSourceAddress } from './artwork-sources';
 import { PlaceholderMark } from './placeholder-mark';
 import { joinPulse } from './pulse-clock';
-import { type PosterProps, sameCardInputs, type VideoCardProps } from './video-card-props';
+import {
+  cardLabel,
+  type PosterProps,
+  sameCardInputs,
+  type VideoCardProps,
+} from './video-card-props';
 import { firstArtworkStage, stageAfterFailure, stageImage } from './vod-image';
 import { SYSTEM_FONT, writeClassRules } from './web-styles';
 
@@ -28,7 +33,10 @@ const LONG_PRESS_MS = 350;
 const PRESS_SLOP_PX = 10;
 
 const INSET = Spacing.one + Spacing.half;
-const FALLBACK_GLYPH = String.fromCodePoint(Number(Ionicons.glyphMap['image-outline']));
+// Drawn by the class rules rather than as text, so the card's text is its lines alone.
+const FALLBACK_GLYPH = `"\\${Number(Ionicons.glyphMap['image-outline']).toString(16)}"`;
+/** The lift of a poster under the mouse, in px. */
+const HOVER_LIFT = Spacing.half;
 
 // The card is plain elements with class rules rather than react-native-web
 // views: a scrolling grid mounts and updates cards by the dozen, and each
@@ -37,22 +45,27 @@ const FALLBACK_GLYPH = String.fromCodePoint(Number(Ionicons.glyphMap['image-outl
 writeClassRules(
   'card',
   `.rk-card{display:flex;flex-direction:column;position:relative;box-sizing:border-box;min-width:0;width:100%;color:inherit;text-decoration:none;cursor:pointer;-webkit-tap-highlight-color:transparent;-webkit-touch-callout:none;touch-action:manipulation}
-.rk-poster-box{position:relative}
-.rk-poster{position:relative;overflow:hidden;width:100%;aspect-ratio:2/3;border-radius:10px;background-color:${Colors.dark.backgroundElement}}
+.rk-poster-box{position:relative;order:-1;transition:transform 150ms ease-out}
+.rk-poster{position:relative;overflow:hidden;width:100%;aspect-ratio:2/3;border-radius:10px;background-color:${Colors.dark.backgroundElement};transition:filter 150ms ease-out,box-shadow 150ms ease-out}
 .rk-art{position:absolute;inset:0;overflow:hidden}
 .rk-art img{display:block;width:100%;height:100%;object-fit:cover;opacity:0}
 .rk-poster[data-art=loaded] .rk-art img{opacity:1;transition:opacity 200ms ease-out}
 .rk-poster[data-art=loaded] .rk-ph,.rk-poster[data-art=failed] .rk-ph,.rk-poster[data-art=failed] .rk-art,.rk-fallback{display:none}
 .rk-poster[data-art=failed] .rk-fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-family:${Ionicons.getFontFamily()};font-size:28px;color:${Colors.dark.textSecondary};line-height:1}
+.rk-fallback::before{content:${FALLBACK_GLYPH}}
 .rk-site{position:absolute;top:${INSET}px;right:${INSET}px;max-width:80%;box-sizing:border-box;display:flex;padding:1px ${INSET}px;border-radius:6px;background-color:${Accent.solid}}
 .rk-fade{position:absolute;left:0;right:0;bottom:0;height:42%;box-sizing:border-box;display:flex;flex-direction:column;justify-content:flex-end;padding:${INSET}px;background-image:linear-gradient(to bottom,${Gradients.posterFade.join(',')})}
 .rk-remarks{align-self:flex-start;max-width:100%;box-sizing:border-box;display:flex;padding:1px ${INSET}px;border-radius:6px;background-color:rgba(0,0,0,0.62)}
 .rk-line{display:block;min-width:0;max-width:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-family:${SYSTEM_FONT}}
 .rk-badge{color:#FFFFFF;font-size:11px;line-height:16px;font-weight:600}
+.rk-site .rk-badge{color:${Accent.onSolid}}
 .rk-name{margin-top:${INSET}px;color:${Colors.dark.text};font-size:${TextTypes.smallBold.fontSize}px;line-height:${TextTypes.smallBold.lineHeight}px;font-weight:${TextTypes.smallBold.fontWeight}}
 .rk-sub{color:${Colors.dark.textSecondary};font-size:${TextTypes.small.fontSize}px;line-height:${TextTypes.small.lineHeight}px;font-weight:${TextTypes.small.fontWeight}}
 .rk-track{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden;background-color:rgba(255,255,255,0.18);border-bottom-left-radius:10px;border-bottom-right-radius:10px}
-.rk-track div{height:100%;background-image:linear-gradient(to right,${Gradients.primary.join(',')})}`,
+.rk-track div{height:100%;background-image:linear-gradient(to right,${Gradients.primary.join(',')})}
+@media (hover:hover) and (pointer:fine){.rk-card:hover .rk-poster-box{transform:translateY(-${HOVER_LIFT}px)}
+.rk-card:hover .rk-poster{filter:brightness(1.12);box-shadow:0 0 0 1px ${Accent.soft},0 ${Spacing.two}px ${Spacing.four}px ${Accent.soft}}}
+@media (prefers-reduced-motion:reduce){.rk-poster-box,.rk-poster{transition:none}.rk-card:hover .rk-poster-box{transform:none}}`,
 );
 
 /** Where a poster's artwork stands; the class rules show the layers that go with it. */
@@ -127,25 +140,23 @@ const Poster = memo(function Poster({ pic, siteDomain, remarks, siteLabel }: Pos
   return (
     <div ref={poster} className="rk-poster" data-art="loading">
       <PlaceholderMark logoRef={logo} />
-      <div className="rk-fallback" aria-hidden data-testid="image-fallback">
-        {FALLBACK_GLYPH}
-      </div>
+      <div className="rk-fallback" aria-hidden data-testid="image-fallback" />
       <div className="rk-art" aria-hidden>
         <img ref={image} alt="" decoding="async" draggable={false} fetchPriority="high" />
       </div>
-      {siteLabel ? (
-        <div className="rk-site">
-          <div className="rk-line rk-badge" dir="auto">
-            {siteLabel}
-          </div>
-        </div>
-      ) : null}
       {remarks ? (
         <div className="rk-fade">
           <div className="rk-remarks">
             <div className="rk-line rk-badge" dir="auto">
               {remarks}
             </div>
+          </div>
+        </div>
+      ) : null}{' '}
+      {siteLabel ? (
+        <div className="rk-site">
+          <div className="rk-line rk-badge" dir="auto">
+            {siteLabel}
           </div>
         </div>
       ) : null}
@@ -249,7 +260,7 @@ export const VideoCard = memo(function VideoCard({
   onLongPress,
 }: VideoCardProps) {
   const secondLine = subtitle ?? item.typeName;
-  const label = item.remarks ? `${item.name}, ${item.remarks}` : item.name;
+  const label = cardLabel(item, secondLine, siteLabel);
   const { id, siteDomain } = item;
   const href = `/detail/${encodeURIComponent(id)}?site=${encodeURIComponent(siteDomain)}&internal=1`;
   const { takeLongPress, handlers } = useLongPress(onLongPress);
@@ -271,7 +282,13 @@ export const VideoCard = memo(function VideoCard({
   const fraction =
     progress === undefined ? 0 : Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return (
+    // The title comes first in the markup (the class rules draw the poster
+    // above it), then the poster's badges and the line under the title, with
+    // spaces between them: the card's text reads in the order of its name.
     <a className="rk-card" href={href} aria-label={label} onClick={onClick} {...handlers}>
+      <div className="rk-line rk-name" dir="auto">
+        {item.name}
+      </div>{' '}
       <div className="rk-poster-box">
         <Poster
           pic={item.pic}
@@ -284,10 +301,7 @@ export const VideoCard = memo(function VideoCard({
             <div style={{ width: `${fraction * 100}%` }} />
           </div>
         ) : null}
-      </div>
-      <div className="rk-line rk-name" dir="auto">
-        {item.name}
-      </div>
+      </div>{' '}
       {secondLine ? (
         <div className="rk-line rk-sub" dir="auto">
           {secondLine}

@@ -18,6 +18,11 @@ export const Accent = {
   end: '#9B5CFF',
   solid: '#5E7CFF',
   soft: 'rgba(94,124,255,0.16)',
+  /**
+   * Text and icons drawn on a `solid` fill (or the warning colour's): white
+   * on them is too faint for small text, the screen's near-black reads well.
+   */
+  onSolid: Colors.dark.background,
 } as const;
 
 export const Gradients = {

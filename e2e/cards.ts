@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 
 /**
- * The names of the title cards now in the page, in order. Each card is a link
- * named by its title and, after ", ", the remark its poster shows. Only
- * cards that are shown count.
+ * The titles of the title cards now in the page, in order. Each card is a
+ * link whose text begins with its title's line, and whose accessible name
+ * is the title and, after ", ", the other lines the card shows. Only cards
+ * that are shown count.
  */
 export function cardTitles(page: Page, within = 'body'): Promise<string[]> {
   return page
@@ -14,16 +15,13 @@ export function cardTitles(page: Page, within = 'body'): Promise<string[]> {
       items
         .filter((item) => item.checkVisibility())
         .map((item) => {
-          const link = item.querySelector('[aria-label]');
-          const label = link?.getAttribute('aria-label') ?? '';
-          const lines = ((link as HTMLElement | null)?.innerText ?? '').split('\n');
-          const remark = lines.find((line) => line && label.endsWith(`, ${line}`));
-          return remark ? label.slice(0, -(remark.length + 2)) : label;
+          const link = item.querySelector<HTMLElement>('a[href], [role="link"]');
+          return ((link?.innerText ?? '').split('\n')[0] ?? '').trim();
         }),
     );
 }
 
-/** The card link of the title `name` (its accessible name may add the remark). */
+/** The card link of the title `name` (its accessible name adds the card's other lines). */
 export function cardLink(page: Page, name: string) {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('link', { name: new RegExp(`^${escaped}(, |$)`) });

@@ -99,7 +99,8 @@ for (const window of VIEWPORTS) {
       const saved = server.requests.length;
       await activate(page, mode, page.getByRole('button', { name: 'Save' }));
       await expect(page.getByText('2 sites · Tap to switch the active site')).toBeVisible();
-      const row = page.getByRole('button', { name: 'Local CMS', exact: true });
+      // A site's row is named by what it shows: its name, then its address.
+      const row = page.getByRole('button', { name: `Local CMS ${server.url}`, exact: true });
       await expect(row).toBeVisible();
       await expect(page.getByText(server.url, { exact: true })).toBeVisible();
       // The home screen switches to the first own site once: it becomes the active one.

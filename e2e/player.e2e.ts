@@ -10,7 +10,7 @@ import {
   type CatalogueTitle,
   startCatalogueServer,
 } from '../test/catalogue-server';
-import { type StreamServer, startStreamServer } from '../test/stream-server';
+import { longHlsPlaylist, type StreamServer, startStreamServer } from '../test/stream-server';
 
 /**
  * Real playback in the built web app: titles of a catalogue server of this
@@ -20,22 +20,6 @@ import { type StreamServer, startStreamServer } from '../test/stream-server';
 
 let streams: StreamServer;
 let catalogue: CatalogueServer;
-
-/** A 90 s HLS stream made of the clean fixture's 1 s segments, each address distinct. */
-function longPlaylist(): string {
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    '#EXT-X-TARGETDURATION:1',
-    '#EXT-X-PLAYLIST-TYPE:VOD',
-  ];
-  for (let cycle = 0; cycle < 11; cycle++) {
-    if (cycle > 0) lines.push('#EXT-X-DISCONTINUITY');
-    for (let i = 0; i < 8; i++) lines.push('#EXTINF:1.0,', `seg${i}.ts?c=${cycle}`);
-  }
-  lines.push('#EXT-X-ENDLIST');
-  return lines.join('\n');
-}
 
 function title(id: number, name: string, episodes: [string, string][]): CatalogueTitle {
   return {
@@ -52,7 +36,7 @@ function title(id: number, name: string, episodes: [string, string][]): Catalogu
 
 test.beforeAll(async () => {
   streams = await startStreamServer();
-  streams.script('/hls/long.m3u8', { body: longPlaylist() });
+  streams.script('/hls/long.m3u8', { body: longHlsPlaylist() });
   streams.script('/bad/page.m3u8', {
     body: '<!doctype html><html><body>Not here</body></html>',
   });

@@ -41,6 +41,26 @@ export interface StreamServerOptions {
 }
 
 /**
+ * A 90 s HLS playlist made of the clean fixture's 1 s segments (each
+ * address distinct), for a title left midway and resumed; serve it from
+ * the clean stream's folder, at "/hls/long.m3u8".
+ */
+export function longHlsPlaylist(): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:1',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let cycle = 0; cycle < 11; cycle++) {
+    if (cycle > 0) lines.push('#EXT-X-DISCONTINUITY');
+    for (let i = 0; i < 8; i++) lines.push('#EXTINF:1.0,', `seg${i}.ts?c=${cycle}`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n');
+}
+
+/**
  * A static file server on 127.0.0.1 and a free port for the fixture streams
  * (mounted at "/"), plus folders and scripted answers a test adds.
  */

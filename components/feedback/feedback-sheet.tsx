@@ -216,7 +216,7 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
           style={[styles.send, !canSend && styles.sendDisabled]}
         >
           {phase === 'sending' && !image ? (
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={Accent.onSolid} />
           ) : (
             <ThemedText type="smallBold" style={styles.sendText}>
               {buttonLabel}
@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     backgroundColor: Accent.solid,
   },
   sendDisabled: { opacity: 0.45 },
-  sendText: { color: '#FFFFFF' },
+  sendText: { color: Accent.onSolid },
   note: { textAlign: 'center' },
   failure: { alignItems: 'center', gap: Spacing.one },
 });

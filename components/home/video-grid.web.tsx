@@ -248,7 +248,7 @@ export function VideoGrid({
   const shown = rows.slice(first, end);
 
   return (
-    <View style={[styles.grid, !measured && styles.hidden]} onLayout={onLayout} role="list">
+    <View style={[styles.grid, !measured && styles.hidden]} onLayout={onLayout}>
       <div ref={scroller} className="rk-scroll">
         <div
           ref={content}
@@ -261,7 +261,9 @@ export function VideoGrid({
           {rows.length === 0 ? (
             ListEmptyComponent
           ) : (
-            <div style={{ position: 'relative', height: offsets[rows.length] }}>
+            // The list is the rows alone: the header, empty state and footer
+            // around them are not its items.
+            <div role="list" style={{ position: 'relative', height: offsets[rows.length] }}>
               {shown.map((row, k) => {
                 const slot = drawn.slots.get(row.key);
                 return (

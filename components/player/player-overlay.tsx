@@ -929,7 +929,9 @@ function PlayerBody({
                     onPress={() => chooseRate(value)}
                     style={[styles.chip, value === rate && styles.chipActive]}
                   >
-                    <Text style={styles.chipText}>{rateLabel(value)}</Text>
+                    <Text style={[styles.chipText, value === rate && styles.chipActiveText]}>
+                      {rateLabel(value)}
+                    </Text>
                   </Pressable>
                 ))}
               </View>
@@ -962,8 +964,14 @@ function PlayerBody({
                 onPress={() => setSpeedMenuOpen((open) => !open)}
                 style={[styles.chip, speedMenuOpen && styles.chipActive]}
               >
-                <Ionicons name="speedometer-outline" size={16} color="#FFFFFF" />
-                <Text style={styles.chipText}>{rateLabel(rate)}</Text>
+                <Ionicons
+                  name="speedometer-outline"
+                  size={16}
+                  color={speedMenuOpen ? Accent.onSolid : '#FFFFFF'}
+                />
+                <Text style={[styles.chipText, speedMenuOpen && styles.chipActiveText]}>
+                  {rateLabel(rate)}
+                </Text>
               </Pressable>
               {count > 1 && (
                 <Pressable
@@ -1160,5 +1168,6 @@ const styles = StyleSheet.create({
   },
   chipActive: { backgroundColor: Accent.solid },
   chipText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  chipActiveText: { color: Accent.onSolid },
   dimmed: { opacity: 0.5 },
 });

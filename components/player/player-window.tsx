@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { Modal, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import {
   initialWindowMetrics,
   type Metrics,
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
+
+import { NamedModal } from '@/components/named-modal';
 
 export interface PlayerWindowProps {
   /**
@@ -19,7 +21,7 @@ export interface PlayerWindowProps {
 }
 
 /** The player's own full-screen window, above everything else, in every orientation. */
-export function PlayerWindow({ onBack, children }: PlayerWindowProps) {
+export function PlayerWindow({ label, onBack, children }: PlayerWindowProps) {
   const window = useWindowDimensions();
   // A modal window has safe areas of its own.
   const metrics: Metrics = initialWindowMetrics ?? {
@@ -27,7 +29,8 @@ export function PlayerWindow({ onBack, children }: PlayerWindowProps) {
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
   return (
-    <Modal
+    <NamedModal
+      label={label}
       visible
       animationType="fade"
       transparent={false}
@@ -36,6 +39,6 @@ export function PlayerWindow({ onBack, children }: PlayerWindowProps) {
       onRequestClose={onBack}
     >
       <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-    </Modal>
+    </NamedModal>
   );
 }

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { writeSync } from '@/lib/feed';
 import { LocaleProvider } from '@/lib/i18n';
 import { recordPlay, saveProgress } from '@/lib/library';
-import { kvGet, kvSet } from '@/lib/platform/kv';
+import { kvSet } from '@/lib/platform/kv';
 import {
   ACTIVE_SITE_KEY,
   addSite,

@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 28, lineHeight: 36, fontWeight: '700', textAlign: 'center' },
   body: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   home: {
-    color: '#FFFFFF',
+    color: Accent.onSolid,
     backgroundColor: Accent.solid,
     fontSize: 16,
     lineHeight: 24,

@@ -55,9 +55,9 @@ function SiteRow({ site, isActive, onSelect, onEdit, onDelete, onSearchableChang
   return (
     <View style={[styles.row, isActive && styles.rowActive]}>
       <View style={styles.rowMain}>
+        {/* Named by what it shows, the name and the address; the active site is the current one. */}
         <Pressable
           role="button"
-          aria-label={site.name}
           {...a11yState({ current: isActive })}
           onPress={() => onSelect(site)}
           style={styles.rowSelect}
@@ -435,7 +435,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   buttonPrimary: { backgroundColor: Accent.solid },
-  buttonPrimaryText: { color: '#FFFFFF' },
+  buttonPrimaryText: { color: Accent.onSolid },
   buttonSecondary: { backgroundColor: Colors.dark.backgroundSelected },
   buttonDisabled: { opacity: 0.45 },
   message: { gap: Spacing.half },
