@@ -284,6 +284,7 @@ export function HomeScreen() {
         onRefresh={HAS_PULL_TO_REFRESH ? () => void feed.refresh() : undefined}
         onEndReached={() => void feed.loadMore()}
         onScroll={onScroll}
+        takesPageKeys
         ListHeaderComponent={
           history.entries.length > 0 ? <HistoryRow entries={history.entries} /> : null
         }
