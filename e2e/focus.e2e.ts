@@ -140,6 +140,15 @@ test.describe('the sites sheet', () => {
     await tabTo(page, sheet.getByRole('button', { name: 'Cancel', exact: true }));
     await page.keyboard.press('Enter');
     await expect(sheet.getByRole('button', { name: 'Add site' })).toBeFocused();
+
+    // Delete: the row goes with its button, and the focus moves to the row before it.
+    await tabTo(page, sheet.getByRole('button', { name: 'Delete Renamed CMS' }), 20);
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Delete “Renamed CMS”?' });
+    await tabTo(page, confirm.getByRole('button', { name: 'Delete', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByText('1 site · Tap to switch the active site')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Main CMS', exact: true })).toBeFocused();
   });
 });
 

@@ -41,8 +41,14 @@ const WEB_SWITCH_COLORS: object = { activeThumbColor: Colors.dark.text };
 
 const CLOSED_FORM: FormState = { isOpen: false, editingId: null, name: '', address: '' };
 
-/** The control that takes the keyboard focus once it is drawn. */
-type FocusTarget = { kind: 'form' } | { kind: 'add' } | { kind: 'site'; id: string };
+/**
+ * The control that takes the keyboard focus once it is drawn (and, after a
+ * delete, once the deleted site's row is gone).
+ */
+type FocusTarget =
+  | { kind: 'form' }
+  | { kind: 'add'; afterRemoving?: string }
+  | { kind: 'site'; id: string; afterRemoving?: string };
 
 interface SiteRowProps {
   site: Site;
@@ -233,6 +239,8 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
       pendingFocus.current = null;
       return;
     }
+    const removing = target.kind === 'form' ? undefined : target.afterRemoving;
+    if (removing !== undefined && rowButtons.current.has(removing)) return;
     const element =
       target.kind === 'form'
         ? nameField.current
@@ -275,14 +283,19 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
     // The row goes with its Delete button: the focus moves to the next row, or the one before.
     const at = sites.findIndex((s) => s.id === site.id);
     const neighbour = sites[at + 1] ?? sites[at - 1];
+    const next: FocusTarget = neighbour
+      ? { kind: 'site', id: neighbour.id, afterRemoving: site.id }
+      : { kind: 'add', afterRemoving: site.id };
+    pendingFocus.current = next;
     remove(site.id).then(
       () => {
         // A form still editing the deleted site would save into nothing: it goes too.
         setForm((current) => (current.editingId === site.id ? CLOSED_FORM : current));
-        pendingFocus.current = neighbour ? { kind: 'site', id: neighbour.id } : { kind: 'add' };
         changed();
       },
-      () => undefined,
+      () => {
+        if (pendingFocus.current === next) pendingFocus.current = null;
+      },
     );
   };
 
