@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { type Palette, type TextType, type ThemeColor, TextTypes } from '@/constants/theme';
@@ -7,6 +8,7 @@ import { useTheme } from './use-theme';
 export type ThemedTextProps = TextProps & {
   type?: TextType;
   themeColor?: ThemeColor;
+  ref?: Ref<Text>;
 };
 
 // Compiled once: on the web a compiled style is a class name, where a style

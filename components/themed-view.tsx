@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type { ThemeColor } from '@/constants/theme';
@@ -6,6 +7,7 @@ import { useTheme } from './use-theme';
 
 export type ThemedViewProps = ViewProps & {
   type?: ThemeColor;
+  ref?: Ref<View>;
 };
 
 export function ThemedView({ type = 'background', style, ...rest }: ThemedViewProps) {

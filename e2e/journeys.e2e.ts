@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { FIXED_PORTS } from './build-settings';
 import { cardLink, cardTitles } from './cards';
 import { appUrl } from './env';
-import { activate, type InputMode, typeInto, useWindow, VIEWPORTS } from './keyboard';
+import { activate, type InputMode, tabTo, typeInto, useWindow, VIEWPORTS } from './keyboard';
 import { type RunningServer, startServer } from '../server/app-server';
 import {
   CATALOGUE_TITLES,
@@ -119,9 +119,19 @@ const video = (page: Page) => page.locator('video[data-testid="video"]');
 const currentTime = (page: Page) =>
   video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
 
-/** Goes back a screen: the top bar's back button, by pointer or keyboard. */
+/**
+ * Goes back a screen: the top bar's back button, by pointer or keyboard. It
+ * is the page's first control, so the keyboard goes back to it with Shift+Tab
+ * from wherever the focus is in the page (a long list may lie ahead of it).
+ */
 async function goBack(page: Page, mode: InputMode): Promise<void> {
-  await activate(page, mode, page.getByRole('button', { name: 'Back', exact: true }).first());
+  const back = page.getByRole('button', { name: 'Back', exact: true }).first();
+  if (mode === 'pointer') {
+    await back.click();
+    return;
+  }
+  await tabTo(page, back, 80, 'Shift+Tab');
+  await page.keyboard.press('Enter');
 }
 
 for (const window of VIEWPORTS) {

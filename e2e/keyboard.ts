@@ -4,17 +4,23 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 export type InputMode = 'pointer' | 'keyboard';
 
 /**
- * Presses Tab until `target` has the focus, proving it can be reached with
- * the keyboard; fails when it cannot within `maxTabs` presses.
+ * Presses Tab (or Shift+Tab, going backwards) until `target` has the focus,
+ * proving it can be reached with the keyboard; fails when it cannot within
+ * `maxTabs` presses.
  */
-export async function tabTo(page: Page, target: Locator, maxTabs = 80): Promise<void> {
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  maxTabs = 80,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+): Promise<void> {
   for (let i = 0; i < maxTabs; i++) {
     // evaluateAll does not wait for the target to exist: a card not drawn yet is simply not focused.
     const isFocused = await target.evaluateAll((els) =>
       els.some((el) => el === document.activeElement),
     );
     if (isFocused) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
   }
   await expect(target, `reachable with Tab within ${maxTabs} presses`).toBeFocused();
 }

@@ -31,6 +31,13 @@ export interface VideoGridProps {
   onEndReached?: () => void;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /**
+   * The page's scrolling keys (Page Down and Up, Space, End, Home, the
+   * arrows) scroll this grid while the keyboard focus is not inside it, as
+   * they would the page; for a screen's main grid. Only where there is a
+   * keyboard focus (the web).
+   */
+  takesPageKeys?: boolean;
   /** The grid's handle, for scrolling to the top. */
   ref?: Ref<VideoGridHandle>;
 }

@@ -1,6 +1,7 @@
 import {
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -32,6 +33,7 @@ import {
   NOTHING_DRAWN,
   withMeasured,
 } from './grid-window';
+import { type KeyFocus, pageKeyTarget } from './page-keys';
 import {
   type RenderGridItem,
   useEndReached,
@@ -89,6 +91,50 @@ const DRAW_DISTANCE = 400;
 
 const defaultRenderItem: RenderGridItem = (item) => <VideoCard item={item} />;
 
+const TEXT_FIELD = /^(INPUT|TEXTAREA|SELECT)$/;
+
+/**
+ * Where the focus is, for the page's scrolling keys: null when they are not
+ * the grid's at all (a dialog is open, or the focus is inside the grid,
+ * where the browser scrolls it itself).
+ */
+function keyFocusFor(grid: HTMLElement): KeyFocus | null {
+  if (document.querySelector('[aria-modal="true"]')) return null;
+  const active = document.activeElement;
+  if (!active || active === document.body || active === document.documentElement) return 'none';
+  if (grid.contains(active)) return null;
+  if (TEXT_FIELD.test(active.tagName) || (active as HTMLElement).isContentEditable) return 'field';
+  return 'control';
+}
+
+/**
+ * The page's scrolling keys scroll the grid while the focus is not in it (a
+ * fresh page has it nowhere). The grid scrolls as if the user had, so its
+ * own scroll handling draws the rows that come into view.
+ */
+function usePageKeys(scroller: RefObject<HTMLDivElement | null>, isOn: boolean): void {
+  useEffect(() => {
+    if (!isOn) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const element = scroller.current;
+      // A screen beneath the one shown keeps its grid in the page, hidden.
+      if (event.defaultPrevented || !element || !element.checkVisibility()) return;
+      const focus = keyFocusFor(element);
+      if (focus === null) return;
+      const target = pageKeyTarget(event, focus, {
+        offset: element.scrollTop,
+        view: element.clientHeight,
+        content: element.scrollHeight,
+      });
+      if (target === null) return;
+      event.preventDefault();
+      element.scrollTo({ top: target });
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [scroller, isOn]);
+}
+
 type Attach = (element: HTMLElement) => () => void;
 
 interface PlacedRowProps {
@@ -143,6 +189,7 @@ export function VideoGrid({
   ListEmptyComponent,
   onScroll,
   onEndReached,
+  takesPageKeys = false,
   ref,
 }: VideoGridProps) {
   const insets = useSafeAreaInsets();
@@ -155,6 +202,7 @@ export function VideoGrid({
   );
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  usePageKeys(scroller, takesPageKeys);
   useImperativeHandle(
     ref,
     () => ({

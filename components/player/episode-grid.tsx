@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo } from 'react';
+import { memo, type Ref, useCallback, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { a11yState } from '@/components/a11y-state';
 import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
+import { moveFocus } from '@/components/keyboard-focus';
 import { ThemedText } from '@/components/themed-text';
 import { useTheme } from '@/components/use-theme';
 import { Gradients, Spacing } from '@/constants/theme';
@@ -36,6 +37,8 @@ export interface EpisodeGridProps {
    * swipes and wheel turns).
    */
   inline?: boolean;
+  /** Given the active chip's view while it is drawn. */
+  activeChipRef?: Ref<View>;
 }
 
 interface Row {
@@ -48,6 +51,7 @@ interface EpisodeRowProps {
   activeIndex: number | null;
   chipWidth: number;
   onSelect(episode: Episode, position: number): void;
+  activeChipRef?: Ref<View>;
 }
 
 const EpisodeRow = memo(function EpisodeRow({
@@ -55,6 +59,7 @@ const EpisodeRow = memo(function EpisodeRow({
   activeIndex,
   chipWidth,
   onSelect,
+  activeChipRef,
 }: EpisodeRowProps) {
   const theme = useTheme();
   return (
@@ -65,6 +70,7 @@ const EpisodeRow = memo(function EpisodeRow({
         return (
           <Pressable
             key={`${episode.name}#${position}`}
+            ref={active ? activeChipRef : undefined}
             accessibilityRole="button"
             accessibilityLabel={episode.name}
             {...a11yState({ current: active })}
@@ -120,6 +126,7 @@ export const EpisodeGrid = memo(function EpisodeGrid({
   onSelect,
   width,
   inline = false,
+  activeChipRef,
 }: EpisodeGridProps) {
   const window = useWindowDimensions();
   const { columns, chipWidth } = episodeColumns(width ?? window.width);
@@ -142,6 +149,7 @@ export const EpisodeGrid = memo(function EpisodeGrid({
             activeIndex={activeIn(item, activeIndex)}
             chipWidth={chipWidth}
             onSelect={onSelect}
+            activeChipRef={activeChipRef}
           />
         ))}
       </View>
@@ -171,6 +179,7 @@ export const EpisodeGrid = memo(function EpisodeGrid({
           activeIndex={activeIn(item, activeIndex)}
           chipWidth={chipWidth}
           onSelect={onSelect}
+          activeChipRef={activeChipRef}
         />
       )}
     />
@@ -211,6 +220,14 @@ export function EpisodePanel({
   );
   const landscape = window.width > window.height;
   const order = reversed ? t('player.ascending') : t('player.descending');
+  // The panel opens with the keyboard focus on the playing episode, once its
+  // chip is drawn; the grid scrolls its row into view by itself.
+  const hasFocused = useRef(false);
+  const activeChipRef = useCallback((chip: View | null) => {
+    if (!chip || hasFocused.current) return;
+    hasFocused.current = true;
+    moveFocus(chip, { preventScroll: true });
+  }, []);
 
   return (
     <View
@@ -254,6 +271,7 @@ export function EpisodePanel({
         episodes={display.episodes}
         activeIndex={display.activeIndex}
         onSelect={onSelect}
+        activeChipRef={activeChipRef}
       />
     </View>
   );

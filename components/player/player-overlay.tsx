@@ -15,6 +15,7 @@ import { a11yState } from '@/components/a11y-state';
 import { PauseNativeAd } from '@/components/ads/pause-native-ad';
 import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
+import { hasFocusWithin, moveFocus } from '@/components/keyboard-focus';
 import { ADMOB_CONFIG } from '@/constants/config';
 import { Accent, Spacing } from '@/constants/theme';
 import { maybeShowInterstitial } from '@/lib/ads';
@@ -613,6 +614,17 @@ function PlayerBody({
     (root.current as unknown as { focus?: () => void } | null)?.focus?.();
   }, [chrome]);
 
+  // The panel takes the focus while open (its playing episode); once it
+  // closes, the focus that went with it goes back to the Episodes button.
+  const episodesButton = useRef<View>(null);
+  const panelWasOpen = useRef(false);
+  useEffect(() => {
+    const wasOpen = panelWasOpen.current;
+    panelWasOpen.current = panelOpen;
+    if (!wasOpen || panelOpen || hasFocusWithin(root.current)) return;
+    moveFocus(episodesButton.current ?? root.current);
+  }, [panelOpen]);
+
   // The controls follow the first picture, or a moment, whichever comes first.
   useEffect(() => {
     if (chromeReady) return;
@@ -975,6 +987,7 @@ function PlayerBody({
               </Pressable>
               {count > 1 && (
                 <Pressable
+                  ref={episodesButton}
                   accessibilityRole="button"
                   accessibilityLabel={t('player.episodes')}
                   onPress={togglePanel}

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, Text } from 'react-native';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,6 +24,7 @@ import { useShareDetail } from '@/components/detail/use-share-detail';
 import { useDocumentTitle } from '@/components/document-title';
 import { IconButton } from '@/components/home/icon-button';
 import Ionicons from '@/components/ionicons';
+import { FOCUS_TARGET_PROPS, hasFocusWithin, moveFocus } from '@/components/keyboard-focus';
 import { ImageViewer } from '@/components/lazy-overlays';
 import { EpisodeGrid } from '@/components/player/episode-grid';
 import { ThemedText } from '@/components/themed-text';
@@ -137,6 +138,26 @@ function EpisodesCard({ route, named, currentIndex, onSelect, estimatedWidth }: 
   );
 }
 
+/**
+ * A page opens with the keyboard focus on its title, so that a screen reader
+ * reads the title first and Tab goes on to Play; a page without a detail, on
+ * its Back link. Only once per page, and not when the focus is already in
+ * the page (the user moved it while the page loaded).
+ */
+function useOpeningFocus(pageKey: string, isShown: boolean, hasDetail: boolean) {
+  const screenRef = useRef<View>(null);
+  const headingRef = useRef<Text>(null);
+  const backLinkRef = useRef<View>(null);
+  const focusedKey = useRef<string | null>(null);
+  useEffect(() => {
+    if (!isShown || focusedKey.current === pageKey) return;
+    focusedKey.current = pageKey;
+    if (hasFocusWithin(screenRef.current)) return;
+    moveFocus(hasDetail ? headingRef.current : backLinkRef.current);
+  }, [pageKey, isShown, hasDetail]);
+  return { screenRef, headingRef, backLinkRef };
+}
+
 /** The title's detail page: artwork, tags, the play button, synopsis, credits and related titles. */
 export function DetailScreen(props: DetailScreenProps) {
   const { t } = useTranslation();
@@ -157,6 +178,7 @@ export function DetailScreen(props: DetailScreenProps) {
     [pageKey, detail?.pic],
   );
   const isWide = width >= 768;
+  const { screenRef, headingRef, backLinkRef } = useOpeningFocus(pageKey, !page.loading, !!detail);
 
   const route = pickPlayRoute(detail);
   // The play button plays the latest episode; the page's list, the one pressed.
@@ -173,7 +195,7 @@ export function DetailScreen(props: DetailScreenProps) {
   const synopsis = detail ? synopsisText(detail.content) : '';
 
   return (
-    <ThemedView style={styles.screen}>
+    <ThemedView ref={screenRef} style={styles.screen}>
       <DetailPlayer
         ref={player}
         detail={detail}
@@ -269,8 +291,10 @@ export function DetailScreen(props: DetailScreenProps) {
               </Pressable>
               <View style={styles.heroInfo}>
                 <ThemedText
+                  ref={headingRef}
                   role="heading"
                   aria-level={1}
+                  {...FOCUS_TARGET_PROPS}
                   numberOfLines={2}
                   selectable
                   style={[styles.name, isWide && styles.nameWide]}
@@ -380,7 +404,7 @@ export function DetailScreen(props: DetailScreenProps) {
           <ThemedText themeColor="textSecondary" style={styles.missingText} role="alert">
             {page.error ?? t('detail.notFound')}
           </ThemedText>
-          <Pressable accessibilityRole="link" onPress={goBackOrHome} hitSlop={8}>
+          <Pressable ref={backLinkRef} accessibilityRole="link" onPress={goBackOrHome} hitSlop={8}>
             <ThemedText style={styles.link}>{t('common.back')}</ThemedText>
           </Pressable>
         </View>

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import { router, useFocusEffect, useGlobalSearchParams, usePathname } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type NativeScrollEvent,
@@ -19,6 +19,7 @@ import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
 import { VideoGrid, type VideoGridHandle } from '@/components/home/video-grid';
 import Ionicons from '@/components/ionicons';
+import { hasFocusWithin, moveFocus, watchFocusWithin } from '@/components/keyboard-focus';
 import { FeedbackSheet, SiteManagerSheet } from '@/components/lazy-overlays';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
@@ -206,6 +207,30 @@ function useOpenedOnce(isShown: boolean): boolean {
   return hasOpened || isShown;
 }
 
+/**
+ * Back from a screen that home opened (a title, search, the library), the
+ * keyboard focus returns to the control that opened it, the card or the
+ * button, rather than to nothing.
+ */
+function useFocusReturn(): RefObject<View | null> {
+  const screenRef = useRef<View>(null);
+  const lastFocused = useRef<unknown>(null);
+  useEffect(
+    () =>
+      watchFocusWithin(screenRef.current, (element) => {
+        lastFocused.current = element;
+      }),
+    [],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      if (hasFocusWithin(screenRef.current)) return;
+      moveFocus(lastFocused.current, { preventScroll: true });
+    }, []),
+  );
+  return screenRef;
+}
+
 /** The app's first screen: the active site's catalogue with "Continue watching" above it. */
 export function HomeScreen() {
   const { t } = useTranslation();
@@ -223,6 +248,7 @@ export function HomeScreen() {
   useShareLinkEntry();
   useLaunchPaintHandOff(feed);
   useDemoAutoSwitch(sitesState.sites, sitesState.active, sitesState.select);
+  const screenRef = useFocusReturn();
 
   const refreshHistory = history.refresh;
   useFocusEffect(
@@ -242,7 +268,7 @@ export function HomeScreen() {
   const openSiteManager = useCallback(() => setSiteManagerShown(true), []);
 
   return (
-    <ThemedView style={styles.screen}>
+    <ThemedView ref={screenRef} style={styles.screen}>
       <HomeHeader
         siteLine={siteLine}
         onFeedback={() => setFeedbackShown(true)}
@@ -258,6 +284,7 @@ export function HomeScreen() {
         onRefresh={HAS_PULL_TO_REFRESH ? () => void feed.refresh() : undefined}
         onEndReached={() => void feed.loadMore()}
         onScroll={onScroll}
+        takesPageKeys
         ListHeaderComponent={
           history.entries.length > 0 ? <HistoryRow entries={history.entries} /> : null
         }

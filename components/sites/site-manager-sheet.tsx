@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
 
 import { a11yState } from '@/components/a11y-state';
 import { confirm } from '@/components/confirm-dialog';
+import { moveFocus, SUBMITS_ON_ENTER } from '@/components/keyboard-focus';
 import { Sheet } from '@/components/sheet';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
@@ -41,22 +42,42 @@ const WEB_SWITCH_COLORS: object = { activeThumbColor: Colors.dark.text };
 
 const CLOSED_FORM: FormState = { isOpen: false, editingId: null, name: '', address: '' };
 
+/**
+ * The control that takes the keyboard focus once it is drawn (and, after a
+ * delete, once the deleted site's row is gone).
+ */
+type FocusTarget =
+  | { kind: 'form' }
+  | { kind: 'add'; afterRemoving?: string }
+  | { kind: 'site'; id: string; afterRemoving?: string };
+
 interface SiteRowProps {
   site: Site;
   isActive: boolean;
+  /** The row's own button, the one that makes the site active. */
+  selectRef: Ref<View>;
   onSelect: (site: Site) => void;
   onEdit: (site: Site) => void;
   onDelete: (site: Site) => void;
   onSearchableChange: (site: Site, value: boolean) => void;
 }
 
-function SiteRow({ site, isActive, onSelect, onEdit, onDelete, onSearchableChange }: SiteRowProps) {
+function SiteRow({
+  site,
+  isActive,
+  selectRef,
+  onSelect,
+  onEdit,
+  onDelete,
+  onSearchableChange,
+}: SiteRowProps) {
   const { t } = useTranslation();
   return (
     <View style={[styles.row, isActive && styles.rowActive]}>
       <View style={styles.rowMain}>
         {/* Named by what it shows, the name and the address; the active site is the current one. */}
         <Pressable
+          ref={selectRef}
           role="button"
           {...a11yState({ current: isActive })}
           onPress={() => onSelect(site)}
@@ -117,16 +138,22 @@ interface FieldProps {
   value: string;
   placeholder: string;
   onChangeText: (text: string) => void;
+  /** Enter in the field, where a keyboard submits fields (the web). */
+  onEnter: () => void;
   isUrl?: boolean;
+  ref?: Ref<TextInput>;
 }
 
-function Field({ label, value, placeholder, onChangeText, isUrl }: FieldProps) {
+function Field({ label, value, placeholder, onChangeText, onEnter, isUrl, ref }: FieldProps) {
+  // The field keeps the focus after Enter, so a failure shown under the form can be fixed at once.
+  const submitProps = SUBMITS_ON_ENTER ? { onSubmitEditing: onEnter, blurOnSubmit: false } : null;
   return (
     <View style={styles.field}>
       <ThemedText type="small" themeColor="textSecondary">
         {label}
       </ThemedText>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -137,6 +164,7 @@ function Field({ label, value, placeholder, onChangeText, isUrl }: FieldProps) {
         keyboardType={isUrl ? 'url' : 'default'}
         inputMode={isUrl ? 'url' : 'text'}
         style={styles.input}
+        {...submitProps}
       />
     </View>
   );
@@ -190,11 +218,49 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
   // Taps arrive faster than a re-render: the ref makes a second Test or Save a no-op at once.
   const busyRef = useRef(false);
 
+  // A control that is about to go away hands the keyboard focus on to the
+  // next one: the form's first field, the add button, or a site's row.
+  const pendingFocus = useRef<FocusTarget | null>(null);
+  const nameField = useRef<TextInput>(null);
+  const addressField = useRef<TextInput>(null);
+  const addButton = useRef<View>(null);
+  const rowButtons = useRef(new Map<string, View>());
+  const rowRef = (id: string) => (node: View | null) => {
+    if (node) rowButtons.current.set(id, node);
+    else rowButtons.current.delete(id);
+  };
+  // After every render: the target may be drawn only by a later one (a new
+  // site's row comes with the registry's change notice, after the save).
+  useEffect(() => {
+    const target = pendingFocus.current;
+    if (!target) return;
+    if (!visible) {
+      pendingFocus.current = null;
+      return;
+    }
+    const removing = target.kind === 'form' ? undefined : target.afterRemoving;
+    if (removing !== undefined && rowButtons.current.has(removing)) return;
+    const element =
+      target.kind === 'form'
+        ? nameField.current
+        : target.kind === 'add'
+          ? addButton.current
+          : rowButtons.current.get(target.id);
+    if (!element) return;
+    pendingFocus.current = null;
+    moveFocus(element);
+  });
+
   const changed = useCallback(() => onChanged?.(), [onChanged]);
 
   const resetForm = () => {
     setForm(CLOSED_FORM);
     setMessage(null);
+  };
+
+  const onCancel = () => {
+    pendingFocus.current = form.editingId ? { kind: 'site', id: form.editingId } : { kind: 'add' };
+    resetForm();
   };
 
   const onSelect = (site: Site) => {
@@ -213,24 +279,35 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
       isDestructive: true,
     });
     if (!isConfirmed) return;
+    // The row goes with its Delete button: the focus moves to the next row, or the one before.
+    const at = sites.findIndex((s) => s.id === site.id);
+    const neighbour = sites[at + 1] ?? sites[at - 1];
+    const next: FocusTarget = neighbour
+      ? { kind: 'site', id: neighbour.id, afterRemoving: site.id }
+      : { kind: 'add', afterRemoving: site.id };
+    pendingFocus.current = next;
     remove(site.id).then(
       () => {
         // A form still editing the deleted site would save into nothing: it goes too.
         setForm((current) => (current.editingId === site.id ? CLOSED_FORM : current));
         changed();
       },
-      () => undefined,
+      () => {
+        if (pendingFocus.current === next) pendingFocus.current = null;
+      },
     );
   };
 
   const onEdit = (site: Site) => {
     setForm({ isOpen: true, editingId: site.id, name: site.name, address: site.baseUrl });
     setMessage(null);
+    pendingFocus.current = { kind: 'form' };
   };
 
   const onAdd = () => {
     setForm({ ...CLOSED_FORM, isOpen: true });
     setMessage(null);
+    pendingFocus.current = { kind: 'form' };
   };
 
   const runBusy = async (work: () => Promise<void>) => {
@@ -246,43 +323,65 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
     }
   };
 
+  /**
+   * Tests the form's address and shows the outcome. Gives the form as it is
+   * to be saved (with the address that answered), or null after a failure.
+   */
+  const testForm = async (current: FormState): Promise<FormState | null> => {
+    try {
+      const outcome = await testSiteAddress(current.address, {
+        id: current.editingId ?? 'probe',
+        name: current.name,
+      });
+      const ok = t('sites.testOk', {
+        format: outcome.result.format.toUpperCase(),
+        total: outcome.result.total,
+      });
+      if (!outcome.isPlainHttp) {
+        setMessage({ text: ok, isSuccess: true });
+        return current;
+      }
+      // Only plain HTTP answered: that address is the one shown, and the one saved.
+      setForm((shown) => ({ ...shown, address: outcome.baseUrl }));
+      setMessage({ text: ok, isSuccess: true, note: t('sites.httpFallback') });
+      return { ...current, address: outcome.baseUrl };
+    } catch (error) {
+      setMessage({ text: messageOf(error), isSuccess: false });
+      return null;
+    }
+  };
+
+  /** Stores the form's site, then closes the form with the focus on the site's row. */
+  const saveForm = async (current: FormState): Promise<void> => {
+    try {
+      let savedId: string;
+      if (current.editingId) {
+        const baseUrl = normalizeSiteInput(current.address);
+        await update(current.editingId, { name: current.name.trim(), baseUrl });
+        savedId = current.editingId;
+      } else {
+        savedId = (await add(current.name, current.address)).id;
+      }
+      pendingFocus.current = { kind: 'site', id: savedId };
+      changed();
+      resetForm();
+    } catch (error) {
+      setMessage({ text: messageOf(error), isSuccess: false });
+    }
+  };
+
   const onTest = () =>
     runBusy(async () => {
-      try {
-        const outcome = await testSiteAddress(form.address, {
-          id: form.editingId ?? 'probe',
-          name: form.name,
-        });
-        const ok = t('sites.testOk', {
-          format: outcome.result.format.toUpperCase(),
-          total: outcome.result.total,
-        });
-        if (outcome.isPlainHttp) {
-          // Only plain HTTP answered: that address is the one shown, and the one saved.
-          setForm((current) => ({ ...current, address: outcome.baseUrl }));
-          setMessage({ text: ok, isSuccess: true, note: t('sites.httpFallback') });
-        } else {
-          setMessage({ text: ok, isSuccess: true });
-        }
-      } catch (error) {
-        setMessage({ text: messageOf(error), isSuccess: false });
-      }
+      await testForm(form);
     });
 
-  const onSave = () =>
+  const onSave = () => runBusy(() => saveForm(form));
+
+  // Enter in the address field: the test first, and only a site that answers is saved.
+  const onSubmit = () =>
     runBusy(async () => {
-      try {
-        if (form.editingId) {
-          const baseUrl = normalizeSiteInput(form.address);
-          await update(form.editingId, { name: form.name.trim(), baseUrl });
-        } else {
-          await add(form.name, form.address);
-        }
-        changed();
-        resetForm();
-      } catch (error) {
-        setMessage({ text: messageOf(error), isSuccess: false });
-      }
+      const tested = await testForm(form);
+      if (tested) await saveForm(tested);
     });
 
   const count = sites.length === 1 ? t('sites.countOne') : t('sites.count', { n: sites.length });
@@ -300,6 +399,7 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
             key={site.id}
             site={site}
             isActive={site.id === active?.id}
+            selectRef={rowRef(site.id)}
             onSelect={onSelect}
             onEdit={onEdit}
             onDelete={(s) => void onDelete(s)}
@@ -312,16 +412,20 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
               {form.editingId ? t('sites.edit') : t('sites.add')}
             </ThemedText>
             <Field
+              ref={nameField}
               label={t('sites.name')}
               value={form.name}
               placeholder={t('sites.namePlaceholder')}
               onChangeText={(name) => setForm((current) => ({ ...current, name }))}
+              onEnter={() => moveFocus(addressField.current)}
             />
             <Field
+              ref={addressField}
               label={t('sites.url')}
               value={form.address}
               placeholder={t('sites.urlPlaceholder')}
               onChangeText={(address) => setForm((current) => ({ ...current, address }))}
+              onEnter={() => void onSubmit()}
               isUrl
             />
             {message ? (
@@ -353,11 +457,12 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
                 disabled={isBusy}
                 kind="primary"
               />
-              <FormButton label={t('common.cancel')} onPress={resetForm} kind="secondary" />
+              <FormButton label={t('common.cancel')} onPress={onCancel} kind="secondary" />
             </View>
           </View>
         ) : (
           <Pressable
+            ref={addButton}
             role="button"
             aria-label={t('sites.add')}
             onPress={onAdd}
