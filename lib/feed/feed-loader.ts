@@ -108,6 +108,8 @@ export function createFeedLoader(): FeedLoader {
   // What is shown is the page kept from the last start (or the built-in demo
   // titles), drawn before the database answered: nothing to load more from yet.
   let fromSnapshot = false;
+  // A "load more" that came while the first load ran, to run once it ends.
+  let moreWanted = false;
 
   const isCurrent = (g: number) => g === generation;
 
@@ -334,7 +336,12 @@ export function createFeedLoader(): FeedLoader {
     } catch {
       // A failed cache read leaves what is shown as it was.
     }
-    if (isCurrent(g)) set({ loading: false, refreshing: false });
+    if (!isCurrent(g)) return;
+    set({ loading: false, refreshing: false });
+    if (moreWanted) {
+      moreWanted = false;
+      void loader.loadMore();
+    }
   }
 
   function rerun(flag: 'loading' | 'refreshing'): Promise<void> {
@@ -345,7 +352,7 @@ export function createFeedLoader(): FeedLoader {
     return run(g, target, true);
   }
 
-  return {
+  const loader: FeedLoader = {
     getState: () => state,
 
     subscribe(listener) {
@@ -358,6 +365,7 @@ export function createFeedLoader(): FeedLoader {
     setSite(next) {
       site = next;
       memoryPage = 0;
+      moreWanted = false;
       const g = ++generation;
       // The new load starts on the next turn, after the caller's own update.
       void Promise.resolve().then(() => {
@@ -384,15 +392,13 @@ export function createFeedLoader(): FeedLoader {
 
     async loadMore() {
       const target = site;
-      if (
-        !target ||
-        fromSnapshot ||
-        fromEarlyPage ||
-        state.loading ||
-        state.refreshing ||
-        isLoadingMore
-      )
+      if (!target || isLoadingMore) return;
+      if (fromSnapshot || fromEarlyPage || state.loading || state.refreshing) {
+        // The list's end was reached before the load could page on: the
+        // list reports that once, so the load pages on when it ends.
+        moreWanted = true;
         return;
+      }
       if (!state.hasMore) return;
       isLoadingMore = true;
       const g = generation;
@@ -444,4 +450,5 @@ export function createFeedLoader(): FeedLoader {
       }
     },
   };
+  return loader;
 }

@@ -181,6 +181,22 @@ describe('first launch with an empty cache', () => {
     expect(server.requests.slice(1).every((request) => request.from === 'lzm3u8')).toBe(true);
   });
 
+  test('a "load more" that comes while the first load runs pages on once it ends', async () => {
+    const { site } = await startSite('alpha', 120);
+    await storeSites([site], site);
+    const gate = holdRequests((url) => url.includes('pg=3'));
+    const { result } = renderFeed();
+    // The first page shows while the pull runs, and the list's end is met at
+    // once (a wide window shows the whole page): the list says so once.
+    await waitFor(() => expect(result.current.items).toHaveLength(18));
+    await act(() => result.current.loadMore());
+    expect(result.current.items).toHaveLength(18);
+
+    await act(async () => gate.release());
+    await waitFor(() => expect(result.current.items).toHaveLength(36));
+    expect(result.current).toMatchObject({ loading: false, hasMore: true });
+  });
+
   test('pages 1, 2 and 4 arrive and 3 fails: only pages 1 and 2 count', async () => {
     const { server, site, key } = await startSite('alpha', 120);
     server.setMode({ kind: 'status', status: 500, when: (r) => r.query.get('pg') === '3' });
