@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { appUrl, catalogueUrl } from './env';
+import { appUrl } from './env';
 import { tabTo } from './keyboard';
 import type { SiteSpec } from './sites';
 import {
@@ -19,6 +19,7 @@ import { type StreamServer, startStreamServer } from '../test/stream-server';
 
 test.use({ viewport: { width: 1366, height: 900 } });
 
+let main: CatalogueServer;
 let second: CatalogueServer;
 let broken: CatalogueServer;
 let streams: StreamServer;
@@ -38,6 +39,8 @@ function title(id: number, name: string, episodes: [string, string][]): Catalogu
 }
 
 test.beforeAll(async () => {
+  // Servers of this file's own: the suite's shared one counts what other files ask of it.
+  main = await startCatalogueServer();
   second = await startCatalogueServer();
   broken = await startCatalogueServer();
   broken.setMode({ kind: 'status', status: 500 });
@@ -55,11 +58,17 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await Promise.all([second?.close(), broken?.close(), episodic?.close(), streams?.close()]);
+  await Promise.all([
+    main?.close(),
+    second?.close(),
+    broken?.close(),
+    episodic?.close(),
+    streams?.close(),
+  ]);
 });
 
 /** The shared catalogue server: the 61 generated titles, more than a window shows. */
-const MAIN = () => ({ id: 'site-main', name: 'Main CMS', baseUrl: catalogueUrl() });
+const MAIN = () => ({ id: 'site-main', name: 'Main CMS', baseUrl: main.url });
 
 /** Every page of the test starts with `site` as its only site, active, without the demo site. */
 async function startWithSite(page: Page, site: SiteSpec): Promise<void> {
@@ -117,7 +126,8 @@ test.describe('the sites sheet', () => {
     await address.press('ControlOrMeta+a');
     await page.keyboard.insertText(second.url);
     await page.keyboard.press('Enter');
-    const row = sheet.getByRole('button', { name: 'Second CMS', exact: true });
+    // A site's row is named by what it shows: its name, then its address.
+    const row = sheet.getByRole('button', { name: `Second CMS ${second.url}`, exact: true });
     await expect(row).toBeFocused();
     await expect(sheet.getByText('2 sites · Tap to switch the active site')).toBeVisible();
     await expect(address).toHaveCount(0);
@@ -131,7 +141,9 @@ test.describe('the sites sheet', () => {
     await page.keyboard.insertText('Renamed CMS');
     await tabTo(page, sheet.getByRole('button', { name: 'Save', exact: true }));
     await page.keyboard.press('Enter');
-    await expect(sheet.getByRole('button', { name: 'Renamed CMS', exact: true })).toBeFocused();
+    await expect(
+      sheet.getByRole('button', { name: `Renamed CMS ${second.url}`, exact: true }),
+    ).toBeFocused();
 
     // Cancel: the add button the form gave way to.
     await tabTo(page, sheet.getByRole('button', { name: 'Add site' }));
@@ -148,7 +160,9 @@ test.describe('the sites sheet', () => {
     await tabTo(page, confirm.getByRole('button', { name: 'Delete', exact: true }));
     await page.keyboard.press('Enter');
     await expect(sheet.getByText('1 site · Tap to switch the active site')).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Main CMS', exact: true })).toBeFocused();
+    await expect(
+      sheet.getByRole('button', { name: `Main CMS ${main.url}`, exact: true }),
+    ).toBeFocused();
   });
 });
 
@@ -175,7 +189,7 @@ test('opening the episode panel focuses the playing episode, and closing it the 
   const panel = page.getByTestId('episode-panel');
   const current = panel.getByRole('button', { name: 'Part 2', exact: true });
   await expect(current).toBeFocused();
-  await expect(current).toHaveAttribute('aria-selected', 'true');
+  await expect(current).toHaveAttribute('aria-current', 'true');
 
   await page.keyboard.press('Escape');
   await expect(panel).toHaveCount(0);
