@@ -282,7 +282,7 @@ const SCREENS: Screen[] = [
     reach: async (page) => {
       await openHome(page);
       await page.getByRole('button', { name: 'Sites', exact: true }).click();
-      await expect(page.getByText('2 sites · Tap to switch the active site')).toBeVisible();
+      await expect(page.getByText('2 sites · Switch the active site')).toBeVisible();
       await shownInFull(page, 'Sites');
       await page.getByRole('button', { name: 'Add site' }).click();
       await expect(page.getByRole('textbox', { name: 'API endpoint' })).toBeVisible();

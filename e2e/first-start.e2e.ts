@@ -77,7 +77,7 @@ for (const window of VIEWPORTS) {
 
       // Open the sites sheet: the demo site alone, active.
       await activate(page, mode, page.getByRole('button', { name: 'Sites', exact: true }));
-      await expect(page.getByText('1 site · Tap to switch the active site')).toBeVisible();
+      await expect(page.getByText('1 site · Switch the active site')).toBeVisible();
 
       // Add the local catalogue, pasted with blanks around it and without a scheme.
       await activate(page, mode, page.getByRole('button', { name: 'Add site' }));
@@ -98,7 +98,7 @@ for (const window of VIEWPORTS) {
       // From here on, every catalogue request comes from the feed.
       const saved = server.requests.length;
       await activate(page, mode, page.getByRole('button', { name: 'Save' }));
-      await expect(page.getByText('2 sites · Tap to switch the active site')).toBeVisible();
+      await expect(page.getByText('2 sites · Switch the active site')).toBeVisible();
       // A site's row is named by what it shows: its name, then its address.
       const row = page.getByRole('button', { name: `Local CMS ${server.url}`, exact: true });
       await expect(row).toBeVisible();

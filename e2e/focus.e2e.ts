@@ -103,7 +103,7 @@ test.describe('the sites sheet', () => {
     await tabTo(page, page.getByRole('button', { name: 'Sites', exact: true }));
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog');
-    await expect(sheet.getByText('1 site · Tap to switch the active site')).toBeVisible();
+    await expect(sheet.getByText('1 site · Switch the active site')).toBeVisible();
 
     // Add site: the new form's first field.
     await tabTo(page, sheet.getByRole('button', { name: 'Add site' }));
@@ -120,7 +120,7 @@ test.describe('the sites sheet', () => {
     await page.keyboard.press('Enter');
     await expect(sheet.getByRole('alert')).toBeVisible();
     await expect(address).toBeFocused();
-    await expect(sheet.getByText('1 site · Tap to switch the active site')).toBeVisible();
+    await expect(sheet.getByText('1 site · Switch the active site')).toBeVisible();
 
     // A working one is tested, then saved, and the focus goes to its row.
     await address.press('ControlOrMeta+a');
@@ -129,7 +129,7 @@ test.describe('the sites sheet', () => {
     // A site's row is named by what it shows: its name, then its address.
     const row = sheet.getByRole('button', { name: `Second CMS ${second.url}`, exact: true });
     await expect(row).toBeFocused();
-    await expect(sheet.getByText('2 sites · Tap to switch the active site')).toBeVisible();
+    await expect(sheet.getByText('2 sites · Switch the active site')).toBeVisible();
     await expect(address).toHaveCount(0);
     expect(second.requests.length).toBeGreaterThan(0);
 
@@ -159,7 +159,7 @@ test.describe('the sites sheet', () => {
     const confirm = page.getByRole('dialog').filter({ hasText: 'Delete “Renamed CMS”?' });
     await tabTo(page, confirm.getByRole('button', { name: 'Delete', exact: true }));
     await page.keyboard.press('Enter');
-    await expect(sheet.getByText('1 site · Tap to switch the active site')).toBeVisible();
+    await expect(sheet.getByText('1 site · Switch the active site')).toBeVisible();
     await expect(
       sheet.getByRole('button', { name: `Main CMS ${main.url}`, exact: true }),
     ).toBeFocused();

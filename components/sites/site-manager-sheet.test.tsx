@@ -56,7 +56,7 @@ function Harness({ visible = true, onChanged }: { visible?: boolean; onChanged?:
 async function renderSheet(onChanged = jest.fn()) {
   const view = render(<Harness onChanged={onChanged} />);
   // Every test stores at least one site: a count above 0 means the list has loaded.
-  await screen.findByText(/^[1-9]\d* sites? · Tap to switch the active site$/);
+  await screen.findByText(/^[1-9]\d* sites? · Switch the active site$/);
   return { ...view, onChanged };
 }
 
@@ -75,7 +75,7 @@ describe('the site list', () => {
   ])('counts the sites in the subtitle (%#)', async (sites, count) => {
     await storeSites(sites);
     const view = await renderSheet();
-    expect(screen.getByText(`${count} · Tap to switch the active site`)).toBeTruthy();
+    expect(screen.getByText(`${count} · Switch the active site`)).toBeTruthy();
     view.unmount();
   });
 
@@ -116,7 +116,9 @@ describe('the site list', () => {
     const { onChanged, unmount } = await renderSheet();
 
     press('Delete Beta');
-    expect(await screen.findByText('Delete “Beta”?')).toBeTruthy();
+    // The question is the dialog's title, asked once.
+    expect(await screen.findByRole('heading', { name: 'Delete “Beta”?' })).toBeTruthy();
+    expect(screen.getAllByText(/Delete “Beta”/)).toHaveLength(1);
     press('Cancel');
     await waitFor(() => expect(screen.queryByText('Delete “Beta”?')).toBeNull());
     expect((await loadSites()).map((s) => s.id)).toEqual(['site-a', 'site-b']);
@@ -226,7 +228,7 @@ describe('adding and editing', () => {
   it('keeps a half-filled form across closing and reopening the sheet', async () => {
     await storeSites([alpha]);
     const view = render(<Harness />);
-    await screen.findByText('1 site · Tap to switch the active site');
+    await screen.findByText('1 site · Switch the active site');
     press('Add site');
     type('API endpoint', 'half.example');
 

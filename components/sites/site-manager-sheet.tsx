@@ -273,8 +273,7 @@ export function SiteManagerSheet({ visible, onClose, onChanged }: SiteManagerShe
 
   const onDelete = async (site: Site) => {
     const isConfirmed = await confirm({
-      title: t('common.delete'),
-      message: t('sites.deleteConfirm', { name: site.name }),
+      title: t('sites.deleteConfirm', { name: site.name }),
       confirmLabel: t('common.delete'),
       isDestructive: true,
     });

@@ -120,7 +120,7 @@ export const en = {
     namePlaceholder: 'e.g. Demo site',
     url: 'API endpoint',
     urlPlaceholder: 'https://example.com/api.php/provide/vod',
-    setActive: 'Tap to switch the active site',
+    setActive: 'Switch the active site',
     search: 'In search',
     count: '{n} sites',
     countOne: '1 site',

@@ -118,7 +118,7 @@ export const zhHans: MessageTable = {
     namePlaceholder: '例如：演示站点',
     url: '接口地址',
     urlPlaceholder: 'https://example.com/api.php/provide/vod',
-    setActive: '点击切换当前站点',
+    setActive: '切换当前站点',
     search: '参与搜索',
     count: '{n} 个站点',
     countOne: '1 个站点',

@@ -118,7 +118,7 @@ export const zhHant: MessageTable = {
     namePlaceholder: '例如：示範站點',
     url: 'API 網址',
     urlPlaceholder: 'https://example.com/api.php/provide/vod',
-    setActive: '點選以切換目前站點',
+    setActive: '切換目前站點',
     search: '參與搜尋',
     count: '{n} 個站點',
     countOne: '1 個站點',
