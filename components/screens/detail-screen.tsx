@@ -207,37 +207,40 @@ export function DetailScreen(props: DetailScreenProps) {
       />
       {/* First in the page, so Tab reaches Back before a long list of episodes. */}
       <View style={[styles.topRow, { top: insets.top + Spacing.two }]} pointerEvents="box-none">
-        <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
-        {detail && (
-          <View style={styles.topActions}>
-            {canShare && (
+        {/* In the content's column on a wide window, not at the window's edges. */}
+        <View style={styles.topColumn} pointerEvents="box-none">
+          <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
+          {detail && (
+            <View style={styles.topActions}>
+              {canShare && (
+                <IconButton
+                  icon="share-social-outline"
+                  label={t('detail.share')}
+                  onPress={share.share}
+                  disabled={share.busy}
+                  state={{ busy: share.busy }}
+                >
+                  {share.busy ? (
+                    <ActivityIndicator size="small" color={Colors.dark.text} />
+                  ) : undefined}
+                </IconButton>
+              )}
               <IconButton
-                icon="share-social-outline"
-                label={t('detail.share')}
-                onPress={share.share}
-                disabled={share.busy}
-                state={{ busy: share.busy }}
+                icon={page.favorite ? 'bookmark' : 'bookmark-outline'}
+                label={t('detail.favorite')}
+                state={{ pressed: page.favorite }}
+                onPress={() => void page.toggleFavorite()}
+                style={page.favorite ? styles.favoriteOn : undefined}
               >
-                {share.busy ? (
-                  <ActivityIndicator size="small" color={Colors.dark.text} />
+                {page.favorite ? (
+                  <LinearGradient colors={Gradients.primary} style={styles.favoriteFill}>
+                    <Ionicons name="bookmark" size={20} color="#fff" />
+                  </LinearGradient>
                 ) : undefined}
               </IconButton>
-            )}
-            <IconButton
-              icon={page.favorite ? 'bookmark' : 'bookmark-outline'}
-              label={t('detail.favorite')}
-              state={{ pressed: page.favorite }}
-              onPress={() => void page.toggleFavorite()}
-              style={page.favorite ? styles.favoriteOn : undefined}
-            >
-              {page.favorite ? (
-                <LinearGradient colors={Gradients.primary} style={styles.favoriteFill}>
-                  <Ionicons name="bookmark" size={20} color="#fff" />
-                </LinearGradient>
-              ) : undefined}
-            </IconButton>
-          </View>
-        )}
+            </View>
+          )}
+        </View>
       </View>
 
       {!page.loading && detail && (
@@ -511,11 +514,11 @@ const styles = StyleSheet.create({
   },
   missingText: { textAlign: 'center' },
   link: { color: Accent.solid, fontWeight: '600' },
-  topRow: {
-    position: 'absolute',
-    zIndex: 1,
-    left: Spacing.three,
-    right: Spacing.three,
+  topRow: { position: 'absolute', zIndex: 1, left: 0, right: 0, alignItems: 'center' },
+  topColumn: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    paddingHorizontal: Spacing.three,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
