@@ -85,9 +85,16 @@ export function DisclaimerGate() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)', alignItems: 'center' },
-  card: {
+  backdrop: {
     flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // As tall as its text, up to the window: on a wide window a card in the
+  // middle, on a phone the whole screen with the text scrolling.
+  card: {
+    maxHeight: '100%',
     width: '100%',
     maxWidth: 640,
     gap: Spacing.three,
@@ -98,7 +105,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.dark.border,
   },
   title: { fontSize: 26, lineHeight: 34, fontWeight: '800' },
-  scroll: { flex: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { paddingBottom: Spacing.two },
   accept: {
     alignItems: 'center',
