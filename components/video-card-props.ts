@@ -1,9 +1,27 @@
-import { Spacing } from '@/constants/theme';
+import { Spacing, TextTypes } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
 
 /** The width of one of three grid columns with two gaps of one spacing step. */
 export function gridItemWidth(width: number): number {
   return Math.floor((width - 2 * Spacing.three) / 3);
+}
+
+/** Lines a card's title takes before its ellipsis. */
+export const TITLE_LINES = 2;
+
+/**
+ * The height a grid gives every card of `width`: the 2:3 poster, the
+ * title's margin and two lines, and the line under it. A title of one line
+ * leaves its room below the card's text, and every row of a grid is of one
+ * height.
+ */
+export function cardHeight(width: number): number {
+  const text =
+    Spacing.one +
+    Spacing.half +
+    TITLE_LINES * TextTypes.smallBold.lineHeight +
+    TextTypes.small.lineHeight;
+  return width * 1.5 + text;
 }
 
 export interface VideoCardProps {

@@ -11,6 +11,7 @@ import {
   cardLabel,
   type PosterProps,
   sameCardInputs,
+  TITLE_LINES,
   type VideoCardProps,
 } from './video-card-props';
 import { ImageFallback, ImagePlaceholder, VodImage } from './vod-image';
@@ -106,14 +107,16 @@ export const VideoCard = memo(function VideoCard({
           />
           {progress !== undefined ? <ProgressBar progress={progress} /> : null}
         </View>
-        <ThemedText type="smallBold" numberOfLines={1} style={styles.name}>
-          {item.name}
-        </ThemedText>
-        {secondLine ? (
-          <ThemedText type="small" themeColor="textSecondary" numberOfLines={1}>
-            {secondLine}
+        <View style={styles.text}>
+          <ThemedText type="smallBold" numberOfLines={TITLE_LINES}>
+            {item.name}
           </ThemedText>
-        ) : null}
+          {secondLine ? (
+            <ThemedText type="small" themeColor="textSecondary" numberOfLines={1}>
+              {secondLine}
+            </ThemedText>
+          ) : null}
+        </View>
       </Pressable>
     </Link>
   );
@@ -171,5 +174,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%' },
-  name: { marginTop: Spacing.one + Spacing.half },
+  text: { marginTop: Spacing.one + Spacing.half },
 });

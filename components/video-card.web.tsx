@@ -20,6 +20,7 @@ import {
   cardLabel,
   type PosterProps,
   sameCardInputs,
+  TITLE_LINES,
   type VideoCardProps,
 } from './video-card-props';
 import { firstArtworkStage, stageAfterFailure, stageImage } from './vod-image';
@@ -59,7 +60,7 @@ writeClassRules(
 .rk-line{display:block;min-width:0;max-width:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-family:${SYSTEM_FONT}}
 .rk-badge{color:#FFFFFF;font-size:11px;line-height:16px;font-weight:600}
 .rk-site .rk-badge{color:${Accent.onSolid}}
-.rk-name{margin-top:${INSET}px;color:${Colors.dark.text};font-size:${TextTypes.smallBold.fontSize}px;line-height:${TextTypes.smallBold.lineHeight}px;font-weight:${TextTypes.smallBold.fontWeight}}
+.rk-name{margin-top:${INSET}px;color:${Colors.dark.text};font-size:${TextTypes.smallBold.fontSize}px;line-height:${TextTypes.smallBold.lineHeight}px;font-weight:${TextTypes.smallBold.fontWeight};white-space:normal;overflow-wrap:anywhere;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:${TITLE_LINES}}
 .rk-sub{color:${Colors.dark.textSecondary};font-size:${TextTypes.small.fontSize}px;line-height:${TextTypes.small.lineHeight}px;font-weight:${TextTypes.small.fontWeight}}
 .rk-track{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden;background-color:rgba(255,255,255,0.18);border-bottom-left-radius:10px;border-bottom-right-radius:10px}
 .rk-track div{height:100%;background-image:linear-gradient(to right,${Gradients.primary.join(',')})}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FeedNativeAdCard } from '@/components/ads/native-ad-card';
+import { cardHeight } from '@/components/video-card-props';
 import { Spacing } from '@/constants/theme';
 
 import type { FeedRow } from './feed-rows';
@@ -23,7 +24,11 @@ export const GridRow = memo(function GridRow({ row, cardWidth, renderItem }: Gri
         // Keyed by column: a row reused for other titles keeps its cards'
         // elements and updates them, instead of building three cards anew
         // each time a row scrolls into reach.
-        <View key={column} role="listitem" style={{ width: cardWidth }}>
+        <View
+          key={column}
+          role="listitem"
+          style={{ width: cardWidth, minHeight: cardHeight(cardWidth) }}
+        >
           {renderItem(vod, cardWidth)}
         </View>
       ))}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 
 import { FeedNativeAdCard } from '@/components/ads/native-ad-card';
+import { cardHeight } from '@/components/video-card-props';
 import { writeClassRules } from '@/components/web-styles';
 import { Spacing } from '@/constants/theme';
 
@@ -31,7 +32,12 @@ export const GridRow = memo(function GridRow({ row, cardWidth, renderItem }: Gri
         // Keyed by column: a row reused for other titles keeps its cards'
         // elements and updates them, instead of building three cards anew
         // each time a row scrolls into reach.
-        <div key={column} role="listitem" className="rk-cell" style={{ width: cardWidth }}>
+        <div
+          key={column}
+          role="listitem"
+          className="rk-cell"
+          style={{ width: cardWidth, minHeight: cardHeight(cardWidth) }}
+        >
           {renderItem(vod, cardWidth)}
         </div>
       ))}

@@ -13,8 +13,8 @@ export type Kind = FeedRow['kind'];
 
 /** Row heights before any row of that kind has been measured. */
 function guessHeight(kind: Kind, cardWidth: number): number {
-  // A 2:3 poster, two lines of text under it and the gap to the next row.
-  return kind === 'ad' ? 120 : Math.round(cardWidth * 1.5) + 48 + Spacing.four;
+  // A 2:3 poster, the title's two lines and the line under it, and the gap to the next row.
+  return kind === 'ad' ? 120 : Math.round(cardWidth * 1.5) + 66 + Spacing.four;
 }
 
 /**

@@ -218,6 +218,7 @@ function draw(c, feed) {
       var item = items[i];
       var card = el('div', 'rkp-card');
       card.style.width = w + 'px';
+      card.style.height = w * 1.5 + c.cardText + 'px';
       var poster = el('div', 'rkp-poster');
       poster.style.height = (w * 1.5) + 'px';
       var shows = posterOf(item.pic, item.siteDomain, c, location.origin);
@@ -277,8 +278,10 @@ function draw(c, feed) {
 }
 `;
 
-/** Rows below the poster: the name's margin and two lines of text, and the row's bottom gap. */
-const ROW_EXTRA = 6 + 20 + 20 + 24;
+/** A card below its poster: the name's margin, the title's two lines and the line under it. */
+const CARD_TEXT = 6 + 20 + 20 + 20;
+/** Rows below the poster: the card's text and the row's bottom gap. */
+const ROW_EXTRA = CARD_TEXT + 24;
 /** The header: two lines of 40-point buttons with 8 points above and below each. */
 const HEADER_HEIGHT = 2 * (40 + 2 * 8);
 
@@ -293,6 +296,7 @@ export function launchPaintScript(config: LaunchPaintConfig): string {
   const data = JSON.stringify({
     ...config,
     rowExtra: ROW_EXTRA,
+    cardText: CARD_TEXT,
     headerHeight: HEADER_HEIGHT,
   }).replace(/</g, '\\u003c');
   return `(function(c){${LAUNCH_PAINT_RULES}${DRAW}
@@ -352,7 +356,7 @@ export function launchPaintStyles(theme: LaunchPaintTheme, iconFont: string): st
     `${id} .rkp-img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover}`,
     `${id} .rkp-fade{position:absolute;left:0;right:0;bottom:0;height:42%;display:flex;flex-direction:column;justify-content:flex-end;align-items:flex-start;padding:6px;background-image:linear-gradient(${theme.posterFade.join(',')})}`,
     `${id} .rkp-badge{max-width:100%;padding:1px 6px;border-radius:6px;background:${theme.badge};color:#FFFFFF;font-size:11px;line-height:16px;font-weight:600;${oneLine}}`,
-    `${id} .rkp-name{margin-top:6px;font-weight:700;${oneLine}}`,
+    `${id} .rkp-name{margin-top:6px;font-weight:700;white-space:normal;overflow:hidden;overflow-wrap:anywhere;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2}`,
     `${id} .rkp-sub{color:${theme.textSecondary};${oneLine}}`,
     `${id} .rkp-end{padding:16px 0;text-align:center;color:${theme.textSecondary}}`,
   ].join('\n');
