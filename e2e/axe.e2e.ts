@@ -4,12 +4,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { cardLink } from './cards';
 import { appUrl } from './env';
 import { VIEWPORTS } from './keyboard';
-import {
-  CATALOGUE_TITLES,
-  type CatalogueServer,
-  type CatalogueTitle,
-  startCatalogueServer,
-} from '../test/catalogue-server';
+import { playableTitle } from './playable-title';
+import { type CatalogueServer, startCatalogueServer } from '../test/catalogue-server';
 import { longHlsPlaylist, type StreamServer, startStreamServer } from '../test/stream-server';
 
 /**
@@ -66,20 +62,6 @@ let streams: StreamServer;
 let harbour: CatalogueServer;
 let bay: CatalogueServer;
 
-function title(id: number, name: string, extra: Partial<CatalogueTitle>): CatalogueTitle {
-  return {
-    ...CATALOGUE_TITLES[0],
-    vod_id: id,
-    vod_name: name,
-    vod_pic: '',
-    vod_play_from: 'local',
-    vod_play_server: '',
-    vod_play_note: '',
-    vod_play_url: `Part 1$${streams.url('/hls/long.m3u8')}`,
-    ...extra,
-  };
-}
-
 test.beforeAll(async () => {
   streams = await startStreamServer();
   streams.script('/hls/long.m3u8', { body: longHlsPlaylist() });
@@ -88,23 +70,32 @@ test.beforeAll(async () => {
   // two episodes, so the detail page lists them.
   harbour = await startCatalogueServer({
     titles: [
-      title(1, 'Harbour Lights', {
+      playableTitle(1, 'Harbour Lights', [['Part 1', streams.url('/hls/long.m3u8')]], {
         vod_time: '2026-01-06 12:00:00',
         vod_remarks: 'HD中字',
         type_name: 'Movie',
         vod_play_url: `Part 1$${long}#Part 2$${streams.url('/hls/index.m3u8')}`,
       }),
-      title(2, 'Night Ferry', {
+      playableTitle(2, 'Night Ferry', [['Part 1', streams.url('/hls/long.m3u8')]], {
         vod_time: '2026-01-05 12:00:00',
         vod_remarks: 'Episode 12',
         type_name: 'Series',
       }),
-      title(3, 'Quiet Pier', { vod_time: '2026-01-04 12:00:00', vod_remarks: '', type_name: '' }),
+      playableTitle(3, 'Quiet Pier', [['Part 1', streams.url('/hls/long.m3u8')]], {
+        vod_time: '2026-01-04 12:00:00',
+        vod_remarks: '',
+        type_name: '',
+      }),
     ],
   });
   // A second site, so that search results carry their site's badge.
   bay = await startCatalogueServer({
-    titles: [title(7, 'Harbour Bay', { vod_time: '2026-01-06 18:00:00', type_name: 'Movie' })],
+    titles: [
+      playableTitle(7, 'Harbour Bay', [['Part 1', streams.url('/hls/long.m3u8')]], {
+        vod_time: '2026-01-06 18:00:00',
+        type_name: 'Movie',
+      }),
+    ],
   });
 });
 

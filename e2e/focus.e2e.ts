@@ -2,13 +2,9 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { appUrl } from './env';
 import { tabTo } from './keyboard';
+import { playableTitle } from './playable-title';
 import type { SiteSpec } from './sites';
-import {
-  CATALOGUE_TITLES,
-  type CatalogueServer,
-  type CatalogueTitle,
-  startCatalogueServer,
-} from '../test/catalogue-server';
+import { type CatalogueServer, startCatalogueServer } from '../test/catalogue-server';
 import { type StreamServer, startStreamServer } from '../test/stream-server';
 
 /**
@@ -25,19 +21,6 @@ let broken: CatalogueServer;
 let streams: StreamServer;
 let episodic: CatalogueServer;
 
-function title(id: number, name: string, episodes: [string, string][]): CatalogueTitle {
-  return {
-    ...CATALOGUE_TITLES[0],
-    vod_id: id,
-    vod_name: name,
-    vod_pic: '',
-    vod_play_from: 'local',
-    vod_play_server: '',
-    vod_play_note: '',
-    vod_play_url: episodes.map(([label, url]) => `${label}$${url}`).join('#'),
-  };
-}
-
 test.beforeAll(async () => {
   // Servers of this file's own: the suite's shared one counts what other files ask of it.
   main = await startCatalogueServer();
@@ -48,7 +31,7 @@ test.beforeAll(async () => {
   const episode = streams.url('/hls/index.m3u8');
   episodic = await startCatalogueServer({
     titles: [
-      title(1, 'Three Parts', [
+      playableTitle(1, 'Three Parts', [
         ['Part 1', episode],
         ['Part 2', `${episode}?second`],
         ['Part 3', `${episode}?third`],

@@ -6,14 +6,14 @@ import { FIXED_PORTS } from './build-settings';
 import { cardLink, cardTitles } from './cards';
 import { appUrl } from './env';
 import { activate, type InputMode, tabTo, typeInto, useWindow, VIEWPORTS } from './keyboard';
+import { playableTitle } from './playable-title';
 import { type RunningServer, startServer } from '../server/app-server';
 import {
-  CATALOGUE_TITLES,
   type CatalogueServer,
   type CatalogueTitle,
   startCatalogueServer,
 } from '../test/catalogue-server';
-import { type StreamServer, startStreamServer } from '../test/stream-server';
+import { longHlsPlaylist, type StreamServer, startStreamServer } from '../test/stream-server';
 
 /**
  * Whole journeys through the built web app, against catalogue servers of
@@ -23,52 +23,24 @@ import { type StreamServer, startStreamServer } from '../test/stream-server';
 
 test.use({ screenshot: 'only-on-failure' });
 
+/** A title of these journeys' catalogues: its update time, then its episodes. */
+const title = (
+  id: number,
+  name: string,
+  time: string,
+  episodes: readonly (readonly [string, string])[],
+  extra: Partial<CatalogueTitle> = {},
+) => playableTitle(id, name, episodes, { vod_time: time, ...extra });
+
 let streams: StreamServer;
 let harbour: CatalogueServer;
 let bay: CatalogueServer;
 let broken: CatalogueServer;
 let sharePage: RunningServer;
 
-/** A 90 s HLS stream of the clean fixture's 1 s segments, so 40 s of play can be resumed. */
-function longPlaylist(): string {
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    '#EXT-X-TARGETDURATION:1',
-    '#EXT-X-PLAYLIST-TYPE:VOD',
-  ];
-  for (let cycle = 0; cycle < 11; cycle++) {
-    if (cycle > 0) lines.push('#EXT-X-DISCONTINUITY');
-    for (let i = 0; i < 8; i++) lines.push('#EXTINF:1.0,', `seg${i}.ts?c=${cycle}`);
-  }
-  lines.push('#EXT-X-ENDLIST');
-  return lines.join('\n');
-}
-
-function title(
-  id: number,
-  name: string,
-  time: string,
-  episodes: [string, string][],
-  extra: Partial<CatalogueTitle> = {},
-): CatalogueTitle {
-  return {
-    ...CATALOGUE_TITLES[0],
-    vod_id: id,
-    vod_name: name,
-    vod_time: time,
-    vod_pic: '',
-    vod_play_from: 'local',
-    vod_play_server: '',
-    vod_play_note: '',
-    vod_play_url: episodes.map(([label, url]) => `${label}$${url}`).join('#'),
-    ...extra,
-  };
-}
-
 test.beforeAll(async () => {
   streams = await startStreamServer();
-  streams.script('/hls/long.m3u8', { body: longPlaylist() });
+  streams.script('/hls/long.m3u8', { body: longHlsPlaylist() });
   const episode = streams.url('/hls/long.m3u8');
   harbour = await startCatalogueServer({
     titles: [

@@ -4,12 +4,8 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { appUrl } from './env';
-import {
-  CATALOGUE_TITLES,
-  type CatalogueServer,
-  type CatalogueTitle,
-  startCatalogueServer,
-} from '../test/catalogue-server';
+import { playableTitle } from './playable-title';
+import { type CatalogueServer, startCatalogueServer } from '../test/catalogue-server';
 import { longHlsPlaylist, type StreamServer, startStreamServer } from '../test/stream-server';
 
 /**
@@ -20,19 +16,6 @@ import { longHlsPlaylist, type StreamServer, startStreamServer } from '../test/s
 
 let streams: StreamServer;
 let catalogue: CatalogueServer;
-
-function title(id: number, name: string, episodes: [string, string][]): CatalogueTitle {
-  return {
-    ...CATALOGUE_TITLES[0],
-    vod_id: id,
-    vod_name: name,
-    vod_pic: '',
-    vod_play_from: 'local',
-    vod_play_server: '',
-    vod_play_note: '',
-    vod_play_url: episodes.map(([label, url]) => `${label}$${url}`).join('#'),
-  };
-}
 
 test.beforeAll(async () => {
   streams = await startStreamServer();
@@ -45,17 +28,17 @@ test.beforeAll(async () => {
   const s = (p: string) => streams.url(p);
   catalogue = await startCatalogueServer({
     titles: [
-      title(1, 'Long Clean', [
+      playableTitle(1, 'Long Clean', [
         ['Part 1', s('/hls/long.m3u8')],
         ['Part 2', s('/hls/index.m3u8')],
       ]),
-      title(2, 'Short Pair', [
+      playableTitle(2, 'Short Pair', [
         ['One', s('/hls/index.m3u8')],
         ['Two', s('/hls/index.m3u8?second')],
       ]),
-      title(3, 'With Ads', [['Only', s('/hls-ads/index.m3u8')]]),
-      title(4, 'Dash Title', [['Only', s('/dash/manifest.mpd')]]),
-      title(5, 'Broken Sources', [
+      playableTitle(3, 'With Ads', [['Only', s('/hls-ads/index.m3u8')]]),
+      playableTitle(4, 'Dash Title', [['Only', s('/dash/manifest.mpd')]]),
+      playableTitle(5, 'Broken Sources', [
         ['Missing', s('/bad/missing.m3u8')],
         ['Page', s('/bad/page.m3u8')],
         ['Broken', s('/bad/broken.m3u8')],
