@@ -143,3 +143,16 @@ export function artworkAddress(pic: string | null | undefined): string | null {
   if (!host || /\s/.test(text.split('/')[0])) return null;
   return /[.:[]/.test(host) || host === 'localhost' ? text : null;
 }
+
+/**
+ * The artwork address for the system's now-playing card: a packaged image's
+ * address where the app serves it (its key is no address a browser can
+ * load), a remote one as `artworkAddress` takes it; undefined for none.
+ */
+export function nowPlayingArtwork(pic: string | null | undefined): string | undefined {
+  const address = artworkAddress(pic);
+  if (address === null) return undefined;
+  const image = DEMO_ARTWORK[address];
+  if (image === undefined) return address;
+  return imageSourceAddress(image) || undefined;
+}

@@ -370,6 +370,23 @@ test.describe('the player with a mouse', () => {
   });
 });
 
+test("the now-playing card of a built-in title shows its poster from the app's own address", async ({
+  page,
+}) => {
+  await page.goto(appUrl('/detail/demo-sintel?site=demo.reelkite.invalid&internal=1'));
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByTestId('player-overlay')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+    .toBe('Sintel 辛特尔');
+  const artwork = await page.evaluate(() =>
+    (navigator.mediaSession.metadata?.artwork ?? []).map((image) => image.src),
+  );
+  expect(artwork).toHaveLength(1);
+  expect(new URL(artwork[0]).origin).toBe(new URL(appUrl('/')).origin);
+  expect((await page.request.get(artwork[0])).headers()['content-type']).toMatch(/^image\//);
+});
+
 test('the first page loads neither hls.js nor dash.js; the export keeps them in chunks of their own', async ({
   page,
 }) => {

@@ -1,6 +1,8 @@
 import type { VideoContentType, VideoSourceSpec } from '@/lib/platform/video';
 import type { PlaybackSource } from '@/lib/playback';
 
+import { nowPlayingArtwork } from '../artwork-sources';
+
 /** What the video player is given for an address, with the title and picture for the system's now-playing card. */
 export function videoSource(
   uri: string,
@@ -14,7 +16,7 @@ export function videoSource(
     contentType,
     ...(remoteUri ? { remoteUri } : {}),
     title,
-    artwork: pic || undefined,
+    artwork: nowPlayingArtwork(pic),
   };
 }
 
