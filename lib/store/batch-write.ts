@@ -1,4 +1,4 @@
-import type { SqlValue } from '@/lib/platform/sqlite/types';
+import type { SqlDatabase, SqlValue } from '@/lib/platform/sqlite/types';
 
 import { getDb } from './db';
 import { serializeWrite } from './write-queue';
@@ -25,10 +25,71 @@ export function writeStep<T>(
 }
 
 /**
+ * Rows one statement writes at most: 50 rows of a dozen values stay far
+ * below the smallest limit of bound values a SQLite build has (999).
+ */
+export const ROWS_PER_STATEMENT = 50;
+
+// The one row of values an "INSERT … VALUES (?, …, ?)" statement writes.
+const ONE_ROW = /\bVALUES\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))/i;
+
+/**
+ * `sql` writing `count` rows in one statement, where it is an INSERT of one
+ * row of bound values; null for any other statement. The rows of one
+ * statement are written in their order, so a later row meets an earlier
+ * one's conflict as it would in a statement of its own.
+ */
+export function rowsStatement(sql: string, count: number): string | null {
+  const row = ONE_ROW.exec(sql);
+  if (!row) return null;
+  const at = row.index + row[0].length;
+  const rows = Array.from({ length: count }, () => row[1]).join(', ');
+  return `${sql.slice(0, at - row[1].length)}${rows}${sql.slice(at)}`;
+}
+
+async function runStatement(
+  db: SqlDatabase,
+  sql: string,
+  runs: readonly SqlValue[][],
+): Promise<void> {
+  const statement = await db.prepareAsync(sql);
+  try {
+    for (const values of runs) await statement.executeAsync(values);
+  } finally {
+    await statement.finalizeAsync();
+  }
+}
+
+/**
+ * One step's rows, as few statements as the rows allow: `ROWS_PER_STATEMENT`
+ * rows a statement where the step inserts rows of bound values (each run of
+ * a statement is a round trip to the database, in the browser to its
+ * worker), one statement a row otherwise.
+ */
+async function runStep(db: SqlDatabase, step: WriteStep, now: string): Promise<void> {
+  const rows = step.values(now);
+  const full = rowsStatement(step.sql, ROWS_PER_STATEMENT);
+  if (rows.length === 1 || full === null) {
+    await runStatement(db, step.sql, rows);
+    return;
+  }
+  const whole = Math.floor(rows.length / ROWS_PER_STATEMENT) * ROWS_PER_STATEMENT;
+  const chunks: SqlValue[][] = [];
+  for (let i = 0; i < whole; i += ROWS_PER_STATEMENT) {
+    chunks.push(rows.slice(i, i + ROWS_PER_STATEMENT).flat());
+  }
+  if (chunks.length > 0) await runStatement(db, full, chunks);
+  const rest = rows.slice(whole);
+  if (rest.length > 0) {
+    await runStatement(db, rowsStatement(step.sql, rest.length) ?? step.sql, [rest.flat()]);
+  }
+}
+
+/**
  * Runs the steps in order, all or none: one queued write and one
  * transaction for them all (one commit, which is what a write costs most in
- * the browser), one prepared statement per step. A lone statement runs
- * without a transaction of its own, which it is anyway.
+ * the browser), the rows of a step in as few statements as they allow. A
+ * lone statement runs without a transaction of its own, which it is anyway.
  */
 export async function writeSteps(steps: readonly WriteStep[]): Promise<void> {
   const work = steps.filter((step) => step.size > 0);
@@ -42,14 +103,7 @@ export async function writeSteps(steps: readonly WriteStep[]): Promise<void> {
       return;
     }
     await db.withTransactionAsync(async () => {
-      for (const step of work) {
-        const statement = await db.prepareAsync(step.sql);
-        try {
-          for (const values of step.values(now)) await statement.executeAsync(values);
-        } finally {
-          await statement.finalizeAsync();
-        }
-      }
+      for (const step of work) await runStep(db, step, now);
     });
   });
 }

@@ -83,6 +83,23 @@ describe('upsertVods', () => {
     expect(await countVods('a.example')).toBe(3);
   });
 
+  it("writes a batch past one statement's rows as its rows one by one would, all or none", async () => {
+    // 119 titles and a second copy of "7" at the end: three statements of 50, 50 and 20 rows.
+    const items = Array.from({ length: 119 }, (_, i) => makeItem(String(i + 1)));
+    items.push(makeItem('7', { pic: '', name: 'Seven again' }));
+    await upsertVods('a.example', items);
+    expect(await countVods('a.example')).toBe(119);
+    expect(await getVodItem('a.example', '7')).toMatchObject({
+      name: 'Seven again',
+      pic: 'https://img.example/7.jpg',
+    });
+
+    await failInsertsOf('vod', 'b-120');
+    const more = Array.from({ length: 121 }, (_, i) => makeItem(`b-${i}`));
+    await expect(upsertVods('a.example', more)).rejects.toThrow('disk I/O error');
+    expect(await countVods('a.example')).toBe(119);
+  });
+
   it('stores nothing of a batch in which one statement fails', async () => {
     await failInsertsOf('vod', 'bad');
     await expect(
