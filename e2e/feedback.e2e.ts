@@ -113,6 +113,28 @@ for (const window of VIEWPORTS) {
       expect(webhook.requests).toHaveLength(6);
     });
 
+    test('the counter names what is still missing, and a closed sheet keeps its draft', async ({
+      page,
+    }) => {
+      await openFeedback(page, mode);
+      await expect(page.getByText('20 more characters')).toBeVisible();
+      await typeInto(page, mode, sheet(page).field, 'Feed jumps');
+      await expect(page.getByText('10 more characters')).toBeVisible();
+      await expect(sheet(page).send).toBeDisabled();
+
+      // Closed half-written, then opened again.
+      await activate(page, mode, page.getByRole('button', { name: 'Done' }));
+      await expect(sheet(page).heading).toBeHidden();
+      await openFeedback(page, mode);
+      await expect(sheet(page).field).toHaveValue('Feed jumps');
+      await expect(page.getByText('10 more characters')).toBeVisible();
+
+      await typeInto(page, mode, sheet(page).field, 'Feed jumps to the top.');
+      await expect(page.getByText('22/20')).toBeVisible();
+      await expect(sheet(page).send).toBeEnabled();
+      expect(webhook.requests).toHaveLength(0);
+    });
+
     test('a webhook that refuses or does not answer shows the failure and keeps the report', async ({
       page,
     }) => {

@@ -108,7 +108,7 @@ test('a card is a link: a long press asks to remove without opening, a click ope
   await page.mouse.up();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(appUrl('/library'));
+  await expect(page).toHaveURL(appUrl('/library?tab=favorites'));
 
   // A press that moves away is no long press.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
@@ -124,13 +124,13 @@ test('a card is a link: a long press asks to remove without opening, a click ope
   const tab = await opened;
   await expect(tab).toHaveURL(/\/detail\/demo-sintel\?/);
   await tab.close();
-  await expect(page).toHaveURL(appUrl('/library'));
+  await expect(page).toHaveURL(appUrl('/library?tab=favorites'));
 
-  // A plain click opens it in the app, and back returns to the library.
+  // A plain click opens it in the app, and back returns to the library's favourites.
   await card.click();
   await expect(page.getByRole('heading', { name: /Sintel/ }).first()).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(appUrl('/library'));
+  await expect(page).toHaveURL(appUrl('/library?tab=favorites'));
 });
 
 test('the sites sheet takes the focus, keeps Tab inside itself from its close controls on, and Escape closes it', async ({

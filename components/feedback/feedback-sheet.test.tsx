@@ -31,15 +31,19 @@ afterEach(async () => {
   await webhook.close();
 });
 
-function renderSheet(webhookUrl = webhook.url) {
-  const onClose = jest.fn();
-  const view = render(
+function sheetTree(visible: boolean, onClose: () => void, webhookUrl = webhook.url) {
+  return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <LocaleProvider>
-        <FeedbackSheet visible onClose={onClose} webhookUrl={webhookUrl} />
+        <FeedbackSheet visible={visible} onClose={onClose} webhookUrl={webhookUrl} />
       </LocaleProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+function renderSheet(webhookUrl = webhook.url) {
+  const onClose = jest.fn();
+  const view = render(sheetTree(true, onClose, webhookUrl));
   return { ...view, onClose };
 }
 
@@ -57,12 +61,15 @@ async function attach(uri = SHOT, size = 2000) {
   await screen.findByRole('button', { name: 'Remove' });
 }
 
-describe('the send button', () => {
+describe('the send button and the counter', () => {
   it.each([
-    ['19 characters', 'x'.repeat(19), true, '19/20'],
+    ['nothing typed', '', true, '20 more characters'],
+    ['19 characters', 'x'.repeat(19), true, '1 more character'],
+    ['8 characters', 'x'.repeat(8), true, '12 more characters'],
     ['20 characters', 'x'.repeat(20), false, '20/20'],
-    ['19 characters padded with blanks', `   ${'x'.repeat(19)}  \n`, true, '19/20'],
-  ])('with %s is disabled: %s', (_, text, disabled, counter) => {
+    ['31 characters', 'x'.repeat(31), false, '31/20'],
+    ['19 characters padded with blanks', `   ${'x'.repeat(19)}  \n`, true, '1 more character'],
+  ])('with %s: disabled %s, the counter reads "%s"', (_, text, disabled, counter) => {
     const { unmount } = renderSheet();
     fireEvent.changeText(field(), text);
     expect(isDisabled()).toBe(disabled);
@@ -182,14 +189,13 @@ describe('sending', () => {
     unmount();
   });
 
-  it('says plainly that a build without a webhook cannot send, and uses no slot', async () => {
+  it('a build without a webhook says so as the sheet opens, with no form to fill in', async () => {
     const { unmount } = renderSheet('');
-    fireEvent.changeText(field(), REPORT);
-    fireEvent.press(sendButton());
+    expect(screen.getByText('Feedback cannot be sent from this version of the app')).toBeTruthy();
     expect(
-      await screen.findByText('Feedback cannot be sent from this version of the app'),
-    ).toBeTruthy();
-    expect(screen.queryByText('Not sent — try again')).toBeNull();
+      screen.queryByLabelText('Describe the problem or your suggestion (at least 20 characters)'),
+    ).toBeNull();
+    expect(screen.queryByRole('button', { name: /Send feedback|Add image/ })).toBeNull();
     expect(await todayCount()).toBe(0);
     unmount();
   });
@@ -226,14 +232,23 @@ describe('the image', () => {
     unmount();
   });
 
-  it('closing discards the unsent text and image', async () => {
-    const { onClose, unmount } = renderSheet();
+  it('closing keeps the unsent text and image for the next opening', async () => {
+    captureLog();
+    webhook.setRule({ mode: { kind: 'status', status: 500 } });
+    const { onClose, rerender, unmount } = renderSheet();
     fireEvent.changeText(field(), REPORT);
     await attach();
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Not sent — try again')).toBeTruthy();
+
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(field().props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'Add image' })).toBeTruthy();
+    rerender(sheetTree(false, onClose));
+    rerender(sheetTree(true, onClose));
+    expect(field().props.value).toBe(REPORT);
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
+    // The failure belonged to the last try, not to the draft.
+    expect(screen.queryByText('Not sent — try again')).toBeNull();
     unmount();
   });
 });

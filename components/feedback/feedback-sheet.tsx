@@ -16,6 +16,7 @@ import { Sheet } from '@/components/sheet';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
 import {
+  canSendFeedback,
   DAILY_LIMIT,
   FeedbackSendError,
   feedbackLength,
@@ -47,10 +48,21 @@ type Phase = 'editing' | 'sending' | 'sent';
 /** Why the last press did not send: the daily limit, or a failed send with its reason. */
 type Problem = { kind: 'limit' } | { kind: 'off' } | { kind: 'failed'; detail: string };
 
+/** The counter under the field: what is still missing up to the minimum, then the length. */
+function counterText(length: number, t: ReturnType<typeof useTranslation>['t']): string {
+  const missing = MIN_FEEDBACK_LENGTH - length;
+  if (missing === 1) return t('feedback.moreNeededOne');
+  if (missing > 1) return t('feedback.moreNeeded', { n: missing });
+  return `${length}/${MIN_FEEDBACK_LENGTH}`;
+}
+
 /**
  * The sheet for a short report with at most one screenshot. A report that
  * fails to send says so and keeps its text and image for another try, and
  * gives its daily slot back; only a report that got through uses one up.
+ * Closing keeps an unsent draft for the next opening (the sheet stays
+ * mounted once shown); a report that went out clears it. A build that
+ * cannot send says so as the sheet opens, with no form to fill in.
  */
 export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetProps) {
   const { t } = useTranslation();
@@ -72,8 +84,9 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
     [],
   );
 
+  const isOff = !canSendFeedback(webhookUrl);
   const length = feedbackLength(text);
-  const canSend = phase === 'editing' && length >= MIN_FEEDBACK_LENGTH;
+  const canSend = !isOff && phase === 'editing' && length >= MIN_FEEDBACK_LENGTH;
 
   const reset = () => {
     setText('');
@@ -86,7 +99,8 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
 
   const close = () => {
     if (pressRef.current || phase !== 'editing') return;
-    reset();
+    // The text and image stay for the next opening; an old failure does not.
+    setProblem(null);
     onClose();
   };
 
@@ -160,70 +174,87 @@ export function FeedbackSheet({ visible, onClose, webhookUrl }: FeedbackSheetPro
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <TextInput
-          accessibilityLabel={t('feedback.placeholder')}
-          value={text}
-          onChangeText={setText}
-          placeholder={t('feedback.placeholder')}
-          placeholderTextColor={Colors.dark.textSecondary}
-          multiline
-          maxLength={MAX_FEEDBACK_INPUT}
-          editable={phase === 'editing'}
-          textAlignVertical="top"
-          style={styles.input}
-        />
-        <ThemedText
-          type="small"
-          style={[styles.counter, { color: canSend ? Accent.solid : Colors.dark.textSecondary }]}
-        >
-          {`${length}/${MIN_FEEDBACK_LENGTH}`}
-        </ThemedText>
-
-        {image ? (
-          <View style={styles.thumbWrap}>
-            <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
-            <IconPressable
-              label={t('common.remove')}
-              onPress={() => setImage(null)}
-              disabled={phase !== 'editing'}
-              hitSlop={8}
-              style={styles.removeImage}
-            >
-              <Ionicons name="close" size={14} color={Colors.dark.text} />
-            </IconPressable>
+        {isOff ? (
+          <View role="alert" style={styles.offNote}>
+            <Ionicons name="alert-circle" size={20} color={FAILURE_COLOR} />
+            <ThemedText type="small" style={styles.offText}>
+              {t('feedback.off')}
+            </ThemedText>
           </View>
         ) : (
-          <Pressable
-            role="button"
-            aria-label={t('feedback.addImage')}
-            onPress={() => void onPick()}
-            disabled={phase !== 'editing'}
-            style={styles.addImage}
-          >
-            <Ionicons name="image-outline" size={24} color={Colors.dark.textSecondary} />
-            <ThemedText type="small" themeColor="textSecondary" style={styles.addImageText}>
-              {t('feedback.addImage')}
+          <>
+            <TextInput
+              accessibilityLabel={t('feedback.placeholder')}
+              value={text}
+              onChangeText={setText}
+              placeholder={t('feedback.placeholder')}
+              placeholderTextColor={Colors.dark.textSecondary}
+              multiline
+              maxLength={MAX_FEEDBACK_INPUT}
+              editable={phase === 'editing'}
+              textAlignVertical="top"
+              style={styles.input}
+            />
+            <ThemedText
+              type="small"
+              style={[
+                styles.counter,
+                { color: canSend ? Accent.solid : Colors.dark.textSecondary },
+              ]}
+            >
+              {counterText(length, t)}
             </ThemedText>
-          </Pressable>
+
+            {image ? (
+              <View style={styles.thumbWrap}>
+                <Image
+                  source={{ uri: image }}
+                  style={styles.thumb}
+                  accessibilityIgnoresInvertColors
+                />
+                <IconPressable
+                  label={t('common.remove')}
+                  onPress={() => setImage(null)}
+                  disabled={phase !== 'editing'}
+                  hitSlop={8}
+                  style={styles.removeImage}
+                >
+                  <Ionicons name="close" size={14} color={Colors.dark.text} />
+                </IconPressable>
+              </View>
+            ) : (
+              <Pressable
+                role="button"
+                aria-label={t('feedback.addImage')}
+                onPress={() => void onPick()}
+                disabled={phase !== 'editing'}
+                style={styles.addImage}
+              >
+                <Ionicons name="image-outline" size={24} color={Colors.dark.textSecondary} />
+                <ThemedText type="small" themeColor="textSecondary" style={styles.addImageText}>
+                  {t('feedback.addImage')}
+                </ThemedText>
+              </Pressable>
+            )}
+
+            <Pressable
+              role="button"
+              aria-label={phase === 'sending' && !image ? t('feedback.submit') : buttonLabel}
+              {...a11yState({ disabled: !canSend, busy: phase === 'sending' })}
+              disabled={!canSend}
+              onPress={() => void submit()}
+              style={[styles.send, !canSend && styles.sendDisabled]}
+            >
+              {phase === 'sending' && !image ? (
+                <ActivityIndicator color={Accent.onSolid} />
+              ) : (
+                <ThemedText type="smallBold" style={styles.sendText}>
+                  {buttonLabel}
+                </ThemedText>
+              )}
+            </Pressable>
+          </>
         )}
-
-        <Pressable
-          role="button"
-          aria-label={phase === 'sending' && !image ? t('feedback.submit') : buttonLabel}
-          {...a11yState({ disabled: !canSend, busy: phase === 'sending' })}
-          disabled={!canSend}
-          onPress={() => void submit()}
-          style={[styles.send, !canSend && styles.sendDisabled]}
-        >
-          {phase === 'sending' && !image ? (
-            <ActivityIndicator color={Accent.onSolid} />
-          ) : (
-            <ThemedText type="smallBold" style={styles.sendText}>
-              {buttonLabel}
-            </ThemedText>
-          )}
-        </Pressable>
-
         {phase === 'sent' ? (
           <ThemedText type="small" role="status" style={[styles.note, { color: SUCCESS_COLOR }]}>
             {t('feedback.thanks')}
@@ -314,4 +345,13 @@ const styles = StyleSheet.create({
   sendText: { color: Accent.onSolid },
   note: { textAlign: 'center' },
   failure: { alignItems: 'center', gap: Spacing.one },
+  offNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    padding: Spacing.three,
+    borderRadius: 14,
+    backgroundColor: Colors.dark.backgroundElement,
+  },
+  offText: { flex: 1 },
 });

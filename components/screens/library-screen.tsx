@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { type RenderGridItem, VideoGrid } from '@/components/home/video-grid';
 import Ionicons from '@/components/ionicons';
 import { LibraryCard } from '@/components/library/library-card';
+import { UndoNotice } from '@/components/library/undo-notice';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
@@ -20,6 +21,7 @@ import type { VodItem } from '@/lib/catalogue/records';
 import { titleKeyOf } from '@/lib/catalogue/site-key';
 import { useTranslation } from '@/lib/i18n';
 import {
+  createUndoOffer,
   favoriteToVod,
   refreshStaleFavorites,
   useFavorites,
@@ -29,6 +31,14 @@ import {
 import { useSites } from '@/lib/sites';
 
 type Tab = 'history' | 'favorite';
+
+/** The tab as the address names it: `/library?tab=favorites`; the history has no parameter. */
+export const FAVORITES_TAB_PARAM = 'favorites';
+
+export interface LibraryScreenProps {
+  /** The route's `tab` parameter; anything but "favorites" shows the history. */
+  tab?: string;
+}
 
 function TabButton({
   label,
@@ -66,10 +76,14 @@ function TabButton({
 }
 
 /** The library: watch history with progress, and the favourites. */
-export function LibraryScreen() {
+export function LibraryScreen({ tab: tabParam }: LibraryScreenProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState<Tab>('history');
+  // The address holds the tab, so a reload or a way back shows the one left.
+  const tab: Tab = tabParam === FAVORITES_TAB_PARAM ? 'favorite' : 'history';
+  const setTab = useCallback((next: Tab) => {
+    router.setParams({ tab: next === 'favorite' ? FAVORITES_TAB_PARAM : undefined });
+  }, []);
   const history = useWatchHistory();
   const favorites = useFavorites();
   const { sites } = useSites();
@@ -110,8 +124,16 @@ export function LibraryScreen() {
     return table;
   }, [history.entries]);
 
-  const removeHistory = history.remove;
-  const removeFavorite = favorites.remove;
+  const [undoOffer] = useState(() => createUndoOffer());
+  const { isOpen: isUndoOpen } = useSyncExternalStore(
+    undoOffer.subscribe,
+    undoOffer.getState,
+    undoOffer.getState,
+  );
+  useEffect(() => undoOffer.dismiss, [undoOffer]);
+
+  const { remove: removeHistory, restore: restoreHistory, clear: clearHistory } = history;
+  const { remove: removeFavorite, restore: restoreFavorite } = favorites;
   const onRemove = useCallback(
     async (item: VodItem) => {
       const yes = await confirm({
@@ -122,10 +144,30 @@ export function LibraryScreen() {
         isDestructive: true,
       });
       if (!yes) return;
-      await (isHistory ? removeHistory : removeFavorite)(item.siteDomain, item.id);
+      if (isHistory) {
+        const removed = await removeHistory(item.siteDomain, item.id);
+        if (removed && removed.length > 0) undoOffer.offer(() => restoreHistory(removed));
+      } else {
+        const removed = await removeFavorite(item.siteDomain, item.id);
+        if (removed) undoOffer.offer(() => restoreFavorite(removed));
+      }
     },
-    [isHistory, removeHistory, removeFavorite, t],
+    [isHistory, removeHistory, restoreHistory, removeFavorite, restoreFavorite, undoOffer, t],
   );
+
+  const onClearHistory = useCallback(async () => {
+    const yes = await confirm({
+      title: t('library.clearHistoryTitle'),
+      message: t('library.clearHistoryMessage'),
+      confirmLabel: t('library.clear'),
+      cancelLabel: t('common.cancel'),
+      isDestructive: true,
+    });
+    if (!yes) return;
+    // An undo of one title would bring it back into the history just cleared.
+    undoOffer.dismiss();
+    await clearHistory();
+  }, [clearHistory, undoOffer, t]);
 
   const askRemove = useCallback((vod: VodItem) => void onRemove(vod), [onRemove]);
   const renderItem = useCallback<RenderGridItem>(
@@ -155,30 +197,46 @@ export function LibraryScreen() {
     <ThemedView style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top + Spacing.two }]}>
         <IconButton icon="chevron-back" label={t('common.back')} onPress={goBackOrHome} />
-        <View style={styles.right}>
-          {!HAS_PULL_TO_REFRESH && (
-            <IconButton
-              icon="refresh"
-              label={t('common.refresh')}
-              onPress={() => void refreshShown()}
-              disabled={refreshing}
-            >
-              {refreshing ? <ActivityIndicator size="small" color={Accent.solid} /> : undefined}
-            </IconButton>
-          )}
-          <View style={styles.tabs} role="tablist">
-            <TabButton
-              label={t('library.history')}
-              selected={isHistory}
-              onPress={() => setTab('history')}
-            />
-            <TabButton
-              label={t('library.favorite')}
-              selected={!isHistory}
-              onPress={() => setTab('favorite')}
-            />
-          </View>
+        <ThemedText role="heading" aria-level={1} numberOfLines={1} style={styles.heading}>
+          {t('home.library')}
+        </ThemedText>
+        {!HAS_PULL_TO_REFRESH && (
+          <IconButton
+            icon="refresh"
+            label={t('common.refresh')}
+            onPress={() => void refreshShown()}
+            disabled={refreshing}
+          >
+            {refreshing ? <ActivityIndicator size="small" color={Accent.solid} /> : undefined}
+          </IconButton>
+        )}
+      </View>
+      <View style={styles.tabRow}>
+        <View style={styles.tabs} role="tablist">
+          <TabButton
+            label={t('library.history')}
+            selected={isHistory}
+            onPress={() => setTab('history')}
+          />
+          <TabButton
+            label={t('library.favorite')}
+            selected={!isHistory}
+            onPress={() => setTab('favorite')}
+          />
         </View>
+        {isHistory && history.entries.length > 0 && (
+          <Pressable
+            role="button"
+            aria-label={t('library.clearHistory')}
+            onPress={() => void onClearHistory()}
+            hitSlop={6}
+            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          >
+            <ThemedText type="small" themeColor="textSecondary">
+              {t('library.clearHistory')}
+            </ThemedText>
+          </Pressable>
+        )}
       </View>
       <VideoGrid
         key={tab}
@@ -201,6 +259,7 @@ export function LibraryScreen() {
           </View>
         }
       />
+      {isUndoOpen && <UndoNotice bottom={insets.bottom} onUndo={() => void undoOffer.undo()} />}
     </ThemedView>
   );
 }
@@ -210,13 +269,29 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: Spacing.two,
+    paddingHorizontal: Spacing.three,
+    paddingBottom: Spacing.two,
+  },
+  heading: { flex: 1, fontSize: 20, lineHeight: 28, fontWeight: '700' },
+  tabRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
     justifyContent: 'space-between',
     gap: Spacing.two,
     paddingHorizontal: Spacing.three,
     paddingBottom: Spacing.three,
   },
-  right: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
   tabs: { flexDirection: 'row', gap: Spacing.two },
+  clear: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.one,
+    minHeight: 36,
+    paddingHorizontal: Spacing.two,
+    borderRadius: 18,
+  },
   tab: {
     height: 36,
     paddingHorizontal: Spacing.three,

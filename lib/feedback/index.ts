@@ -19,7 +19,7 @@ export {
 export { bytesToBase64 } from './base64';
 export { COMPRESSION_STEPS, compress, imagePayload, MAX_IMAGE_BYTES } from './image';
 export type { ImagePayload } from './image';
-export { sendFeedback } from './send';
+export { canSendFeedback, sendFeedback } from './send';
 export type { SendOptions } from './send';
 export { FeedbackSendError, post, WEBHOOK_TIMEOUT_MS } from './webhook';
 export type { FeedbackFailure } from './webhook';

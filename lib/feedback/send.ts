@@ -17,6 +17,11 @@ export interface SendOptions {
   skipText?: boolean;
 }
 
+/** Whether reports can go anywhere: a build without a webhook setting sends none. */
+export function canSendFeedback(webhookUrl: string = FEEDBACK_WEBHOOK_URL): boolean {
+  return webhookUrl.trim() !== '';
+}
+
 /**
  * Sends a report: the markdown message, then, when there is an image, the
  * image message, one after the other. Progress (0 to 1) covers the image's
@@ -29,7 +34,7 @@ export async function sendFeedback(
   onProgress?: (progress: number) => void,
   { webhookUrl = FEEDBACK_WEBHOOK_URL, skipText = false }: SendOptions = {},
 ): Promise<void> {
-  if (!webhookUrl) throw new FeedbackSendError('off', t('feedback.off'));
+  if (!canSendFeedback(webhookUrl)) throw new FeedbackSendError('off', t('feedback.off'));
   if (!skipText) {
     const content = truncateBytes(feedbackMarkdown(text, deviceLines(deviceInfo())));
     await post(webhookUrl, { msgtype: 'markdown', markdown: { content } });

@@ -11,6 +11,7 @@ import {
   listStaleFavoriteGroups,
   refreshFavoriteMeta,
   removeFavorite,
+  restoreFavorite,
   toggleFavorite,
 } from './favorites';
 
@@ -264,5 +265,36 @@ test('favoriteToVod draws the favourite as a title with its own fields only', ()
     typeName: 'Drama',
     actor: '',
     director: '',
+  });
+});
+
+describe('undoing the removal of a favourite', () => {
+  it('puts the same row back, in its old place in the list', async () => {
+    await bookmark('a.example', 'old', NOW - 2 * HOUR);
+    await bookmark('a.example', 'mid', NOW - HOUR);
+    await bookmark('a.example', 'new', NOW);
+    const db = await getDb();
+    await db.runAsync("UPDATE favorite SET type_name = NULL WHERE vod_id = 'mid'");
+    const before = await db.getAllAsync('SELECT * FROM favorite ORDER BY vod_id');
+
+    setNow(NOW + HOUR);
+    const removed = await removeFavorite('a.example', 'mid');
+    expect(removed).not.toBeNull();
+    expect(await isFavorite('a.example', 'mid')).toBe(false);
+    await restoreFavorite(removed!);
+
+    expect(await db.getAllAsync('SELECT * FROM favorite ORDER BY vod_id')).toEqual(before);
+    expect((await listFavorites()).map((entry) => entry.vodId)).toEqual(['new', 'mid', 'old']);
+  });
+
+  it('answers null for a title that was no favourite, and a title bookmarked again keeps the new bookmark', async () => {
+    expect(await removeFavorite('a.example', 'missing')).toBeNull();
+    await bookmark('a.example', '1', NOW);
+    const removed = await removeFavorite('a.example', '1');
+    await bookmark('a.example', '1', NOW + HOUR);
+    await restoreFavorite(removed!);
+    expect(await listFavorites()).toMatchObject([
+      { vodId: '1', updatedAt: new Date(NOW + HOUR).toISOString() },
+    ]);
   });
 });

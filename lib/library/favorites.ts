@@ -105,10 +105,39 @@ export async function listFavorites(): Promise<FavoriteEntry[]> {
   return rows.map(toEntry);
 }
 
-export function removeFavorite(site: string, vodId: string): Promise<void> {
+/** A favourite row as it was stored, kept so that an undo puts it back unchanged. */
+export type RemovedFavorite = Readonly<FavoriteRow>;
+
+/** Takes the bookmark away and answers the row it deleted (null when there was none). */
+export function removeFavorite(site: string, vodId: string): Promise<RemovedFavorite | null> {
   return serializeWrite(async () => {
     const db = await getDb();
-    await db.runAsync('DELETE FROM favorite WHERE site_domain = ? AND vod_id = ?', [site, vodId]);
+    let removed: FavoriteRow | null = null;
+    await db.withTransactionAsync(async () => {
+      removed = await db.getFirstAsync<FavoriteRow>(
+        `SELECT site_domain, vod_id, vod_name, vod_pic, type_name, updated_at
+         FROM favorite WHERE site_domain = ? AND vod_id = ?`,
+        [site, vodId],
+      );
+      await db.runAsync('DELETE FROM favorite WHERE site_domain = ? AND vod_id = ?', [site, vodId]);
+    });
+    return removed;
+  });
+}
+
+/**
+ * Puts a removed favourite back with its copies and its bookmark time, so it
+ * takes its old place in the list. A title bookmarked again meanwhile keeps
+ * the newer row.
+ */
+export function restoreFavorite(row: RemovedFavorite): Promise<void> {
+  return serializeWrite(async () => {
+    const db = await getDb();
+    await db.runAsync(
+      `INSERT INTO favorite (site_domain, vod_id, vod_name, vod_pic, type_name, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (site_domain, vod_id) DO NOTHING`,
+      [row.site_domain, row.vod_id, row.vod_name, row.vod_pic, row.type_name, row.updated_at],
+    );
   });
 }
 

@@ -5,6 +5,7 @@ import { sqliteControl } from '@/test/platform/sqlite';
 
 import { clockAt, makePlay } from './__fixtures__/watch';
 import {
+  clearHistory,
   getLatestEntry,
   getProgress,
   HISTORY_LIMIT,
@@ -12,6 +13,7 @@ import {
   pruneHistory,
   recordPlay,
   removeHistory,
+  restoreHistory,
   saveProgress,
   type WatchEntry,
 } from './history';
@@ -305,5 +307,101 @@ describe('removeHistory and pruneHistory', () => {
       '3#0',
       '3#1',
     ]);
+  });
+});
+
+describe('undoing a removal, and clearing the history', () => {
+  /** Every column of every row, NULLs as NULLs, in key order. */
+  async function everyColumn(): Promise<unknown[]> {
+    const db = await getDb();
+    return db.getAllAsync(
+      'SELECT * FROM watch_history ORDER BY site_domain, vod_id, episode_index',
+    );
+  }
+
+  /** Three titles watched at 0, 10 and 20 s; title 2 has two saved episodes and a NULL name. */
+  async function watchThree(): Promise<void> {
+    clockAt(0);
+    await recordPlay(makePlay('1'));
+    clockAt(10);
+    await recordPlay(makePlay('2', 0));
+    await saveProgress({
+      site: 'a.example',
+      vodId: '2',
+      episodeIndex: 0,
+      position: 312.7,
+      duration: 1440,
+    });
+    clockAt(12);
+    await recordPlay(makePlay('2', 4, { episodeName: '' }));
+    await saveProgress({
+      site: 'a.example',
+      vodId: '2',
+      episodeIndex: 4,
+      position: 95,
+      duration: 0,
+    });
+    const db = await getDb();
+    await db.runAsync(
+      "UPDATE watch_history SET vod_pic = NULL WHERE vod_id = '2' AND episode_index = 4",
+    );
+    clockAt(20);
+    await recordPlay(makePlay('3'));
+    await drainWrites();
+  }
+
+  it('restoring puts back every episode of the title as it was, in its old place in the list', async () => {
+    await watchThree();
+    const before = await everyColumn();
+    const listedBefore = titles(await listLatestPerVod());
+
+    clockAt(30);
+    const removed = await removeHistory('a.example', '2');
+    expect(removed).toHaveLength(2);
+    expect(titles(await listLatestPerVod())).toEqual(['a.example#3', 'a.example#1']);
+
+    await restoreHistory(removed);
+    expect(await everyColumn()).toEqual(before);
+    expect(titles(await listLatestPerVod())).toEqual(listedBefore);
+    expect(await getLatestEntry('a.example', '2')).toMatchObject({
+      episodeIndex: 4,
+      position: 95,
+      pic: '',
+    });
+  });
+
+  it('an episode played again since the removal keeps its newer row', async () => {
+    await watchThree();
+    const removed = await removeHistory('a.example', '2');
+    const replayedAt = clockAt(40);
+    await recordPlay(makePlay('2', 0));
+    await restoreHistory(removed);
+    const replayed = (await rows()).filter((row) => row.vod_id === '2');
+    expect(replayed.map((row) => [row.episode_index, row.position, row.updated_at])).toEqual([
+      [0, 0, replayedAt],
+      [4, 95, expect.any(String)],
+    ]);
+  });
+
+  it('restores all rows or none: a failed insert leaves the table as it was', async () => {
+    await watchThree();
+    const removed = await removeHistory('a.example', '2');
+    const afterRemoval = await everyColumn();
+    const db = await getDb();
+    await db.execAsync(`
+      CREATE TRIGGER fail_insert BEFORE INSERT ON watch_history WHEN NEW.episode_index = 4
+      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`);
+    await expect(restoreHistory(removed)).rejects.toThrow('disk I/O error');
+    expect(await everyColumn()).toEqual(afterRemoval);
+  });
+
+  it('clearing deletes every title, after the writes queued before it', async () => {
+    await watchThree();
+    const pendingPlay = recordPlay(makePlay('4'));
+    await clearHistory();
+    await pendingPlay;
+    await drainWrites();
+    expect(await rows()).toEqual([]);
+    expect(await listLatestPerVod()).toEqual([]);
   });
 });

@@ -201,10 +201,64 @@ export async function listLatestPerVod(limit: number = HISTORY_LIMIT): Promise<W
   return rows.map(toEntry);
 }
 
-/** Deletes every episode row of the title. */
-export function removeHistory(site: string, vodId: string): Promise<void> {
+/** The rows of one title as they were stored, kept so that an undo puts them back unchanged. */
+export type RemovedHistory = readonly Readonly<HistoryRow>[];
+
+const TITLE_ROWS_SQL = `SELECT ${HISTORY_COLUMNS} FROM watch_history WHERE site_domain = ? AND vod_id = ?`;
+
+// A row written since the removal (the title played again) is newer than the
+// one taken away, so it stays.
+const RESTORE_ROW_SQL = `INSERT INTO watch_history (${HISTORY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+ON CONFLICT (site_domain, vod_id, episode_index) DO NOTHING`;
+
+/**
+ * Deletes every episode row of the title, and answers the rows it deleted,
+ * read in the same transaction, for `restoreHistory`.
+ */
+export function removeHistory(site: string, vodId: string): Promise<RemovedHistory> {
   return serializeWrite(async () => {
     const db = await getDb();
-    await db.runAsync(REMOVE_HISTORY_SQL, [site, vodId]);
+    let removed: HistoryRow[] = [];
+    await db.withTransactionAsync(async () => {
+      removed = await db.getAllAsync<HistoryRow>(TITLE_ROWS_SQL, [site, vodId]);
+      await db.runAsync(REMOVE_HISTORY_SQL, [site, vodId]);
+    });
+    return removed;
+  });
+}
+
+/**
+ * Puts removed rows back as they were (episode, position, length and time),
+ * in one transaction. An episode that has a row again keeps that newer row.
+ */
+export function restoreHistory(rows: RemovedHistory): Promise<void> {
+  if (rows.length === 0) return Promise.resolve();
+  return serializeWrite(async () => {
+    const db = await getDb();
+    await db.withTransactionAsync(async () => {
+      for (const row of rows) {
+        await db.runAsync(RESTORE_ROW_SQL, [
+          row.site_domain,
+          row.vod_id,
+          row.vod_name,
+          row.vod_pic,
+          row.episode_index,
+          row.episode_name,
+          row.position,
+          row.duration,
+          row.updated_at,
+        ]);
+      }
+    });
+  });
+}
+
+/** Deletes the whole watch history, in one transaction. */
+export function clearHistory(): Promise<void> {
+  return serializeWrite(async () => {
+    const db = await getDb();
+    await db.withTransactionAsync(async () => {
+      await db.runAsync('DELETE FROM watch_history');
+    });
   });
 }

@@ -5,3 +5,4 @@ export * from './recommend';
 export * from './refresh-favorites';
 export * from './use-favorites';
 export * from './use-watch-history';
+export * from './undo-offer';

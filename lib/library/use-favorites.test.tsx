@@ -87,7 +87,7 @@ describe('useFavorites', () => {
       BEGIN SELECT RAISE(ABORT, 'deletes refused'); END`);
     await bookmark('2');
 
-    await act(() => expect(hook.result.current.remove('a.example', '1')).resolves.toBeUndefined());
+    await act(() => expect(hook.result.current.remove('a.example', '1')).resolves.toBeNull());
 
     expect(logged.of('warn')).toContainEqual(['[db] 删除收藏 失败', expect.any(Error)]);
     expect(ids(hook)).toEqual(['2', '1']);

@@ -4,7 +4,13 @@ import type { MessageKey } from '@/lib/i18n';
 import { warnDb } from '@/lib/store/warn-db';
 import { createLatestStore } from '@/lib/util/latest-store';
 
-import { type FavoriteEntry, listFavorites, removeFavorite } from './favorites';
+import {
+  type FavoriteEntry,
+  listFavorites,
+  type RemovedFavorite,
+  removeFavorite,
+  restoreFavorite,
+} from './favorites';
 
 export interface FavoritesState {
   /** The favourites, most recently bookmarked first; empty until the first load. */
@@ -18,8 +24,13 @@ export interface FavoritesState {
   storageNotice: MessageKey | null;
   /** Reads the list again; completes once the result has been applied. */
   refresh: () => Promise<void>;
-  /** Takes the bookmark away, then reloads; never rejects. */
-  remove: (site: string, vodId: string) => Promise<void>;
+  /**
+   * Takes the bookmark away, then reloads; never rejects. Answers the row
+   * removed, for `restore`, or null when there was none or the removal failed.
+   */
+  remove: (site: string, vodId: string) => Promise<RemovedFavorite | null>;
+  /** Puts a removed favourite back (a failure is logged), then reloads. */
+  restore: (row: RemovedFavorite) => Promise<void>;
 }
 
 /** What the library shows while its lists can't be read. */
@@ -44,11 +55,21 @@ export function createFavoritesStore() {
   });
   return {
     ...store,
-    async remove(site: string, vodId: string): Promise<void> {
+    async remove(site: string, vodId: string): Promise<RemovedFavorite | null> {
+      let removed: RemovedFavorite | null = null;
       try {
-        await removeFavorite(site, vodId);
+        removed = await removeFavorite(site, vodId);
       } catch (error) {
         warnDb('删除收藏', error);
+      }
+      await store.refresh();
+      return removed;
+    },
+    async restore(row: RemovedFavorite): Promise<void> {
+      try {
+        await restoreFavorite(row);
+      } catch (error) {
+        warnDb('恢复收藏', error);
       }
       await store.refresh();
     },
@@ -66,7 +87,7 @@ export function useFavorites(): FavoritesState {
   }, [store]);
 
   return useMemo(
-    () => ({ ...snapshot, refresh: store.refresh, remove: store.remove }),
+    () => ({ ...snapshot, refresh: store.refresh, remove: store.remove, restore: store.restore }),
     [snapshot, store],
   );
 }

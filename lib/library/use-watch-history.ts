@@ -4,7 +4,15 @@ import type { MessageKey } from '@/lib/i18n';
 import { warnDb } from '@/lib/store/warn-db';
 import { createLatestStore } from '@/lib/util/latest-store';
 
-import { HISTORY_LIMIT, listLatestPerVod, removeHistory, type WatchEntry } from './history';
+import {
+  clearHistory,
+  HISTORY_LIMIT,
+  listLatestPerVod,
+  type RemovedHistory,
+  removeHistory,
+  restoreHistory,
+  type WatchEntry,
+} from './history';
 import { STORAGE_UNAVAILABLE } from './use-favorites';
 
 export interface WatchHistoryState {
@@ -19,8 +27,15 @@ export interface WatchHistoryState {
   storageNotice: MessageKey | null;
   /** Reloads the list; resolves once the newest list has been applied. */
   refresh(): Promise<void>;
-  /** Deletes the title's history (a failure is logged), then reloads. */
-  remove(site: string, vodId: string): Promise<void>;
+  /**
+   * Deletes the title's history (a failure is logged), then reloads. Answers
+   * the rows removed, for `restore`, or null when the removal failed.
+   */
+  remove(site: string, vodId: string): Promise<RemovedHistory | null>;
+  /** Puts removed rows back (a failure is logged), then reloads. */
+  restore(rows: RemovedHistory): Promise<void>;
+  /** Deletes the whole history (a failure is logged), then reloads. */
+  clear(): Promise<void>;
 }
 
 type Snapshot = Pick<WatchHistoryState, 'entries' | 'loading' | 'storageNotice'>;
@@ -49,11 +64,29 @@ export function createWatchHistoryStore(initialLimit: number) {
       limit = next;
       void store.refresh();
     },
-    async remove(site: string, vodId: string): Promise<void> {
+    async remove(site: string, vodId: string): Promise<RemovedHistory | null> {
+      let removed: RemovedHistory | null = null;
       try {
-        await removeHistory(site, vodId);
+        removed = await removeHistory(site, vodId);
       } catch (error) {
         warnDb('删除观看历史', error);
+      }
+      await store.refresh();
+      return removed;
+    },
+    async restore(rows: RemovedHistory): Promise<void> {
+      try {
+        await restoreHistory(rows);
+      } catch (error) {
+        warnDb('恢复观看历史', error);
+      }
+      await store.refresh();
+    },
+    async clear(): Promise<void> {
+      try {
+        await clearHistory();
+      } catch (error) {
+        warnDb('清空观看历史', error);
       }
       await store.refresh();
     },
@@ -79,7 +112,13 @@ export function useWatchHistory(limit: number = HISTORY_LIMIT): WatchHistoryStat
   }, [store, limit]);
 
   return useMemo(
-    () => ({ ...snapshot, refresh: store.refresh, remove: store.remove }),
+    () => ({
+      ...snapshot,
+      refresh: store.refresh,
+      remove: store.remove,
+      restore: store.restore,
+      clear: store.clear,
+    }),
     [snapshot, store],
   );
 }

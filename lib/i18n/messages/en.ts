@@ -111,6 +111,12 @@ export const en = {
     storageUnavailable:
       'Storage is unavailable: history and favorites can’t be read or kept right now',
     removeItem: 'Remove “{name}”',
+    clearHistory: 'Clear history',
+    clearHistoryTitle: 'Clear watch history?',
+    clearHistoryMessage: 'Every title you watched will be removed from the history.',
+    clear: 'Clear',
+    removed: 'Removed',
+    undo: 'Undo',
   },
   sites: {
     title: 'Sites',
@@ -171,6 +177,8 @@ export const en = {
     thanks: 'Thanks for your feedback!',
     uploading: 'Uploading image {n}%',
     limit: 'You have sent {n} reports today, please come back tomorrow',
+    moreNeeded: '{n} more characters',
+    moreNeededOne: '1 more character',
     notSent: 'Not sent — try again',
     off: 'Feedback cannot be sent from this version of the app',
     imageFailed: 'The image could not be read',
