@@ -180,8 +180,8 @@ export function createFeedLoader(): FeedLoader {
   /**
    * The feed while the cache can't be read: the site's first page, fetched
    * (its write into the cache fails and is only logged) and shown from
-   * memory, with the notice that titles can't be kept. The demo catalogue
-   * lives in the cache alone, so it shows nothing but the notice.
+   * memory, with the notice that titles can't be kept. The demo site shows
+   * its built-in titles, which ship with the app.
    */
   async function loadFromSite(g: number, target: Site, pending?: PendingPage): Promise<void> {
     memoryPage = 0;
@@ -194,7 +194,7 @@ export function createFeedLoader(): FeedLoader {
     });
     if (target.demo) {
       fromSnapshot = false;
-      set({ items: [] });
+      set({ items: [...DEMO_ITEMS] });
       return;
     }
     let page: VodListPage;

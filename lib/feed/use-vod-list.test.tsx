@@ -593,6 +593,20 @@ describe('switching the active site', () => {
   });
 });
 
+test('with a database that cannot open, the demo site still shows its four titles, with the notice', async () => {
+  sqliteControl.failOpens = Infinity;
+  captureLog();
+  const { result } = renderFeed();
+  await waitFor(() => expect(result.current.storageNotice).toBe('home.storageUnavailable'));
+  expect(result.current.items.map((item) => item.id)).toEqual([
+    'demo-big-buck-bunny',
+    'demo-sintel',
+    'demo-tears-of-steel',
+    'demo-bipbop',
+  ]);
+  expect(result.current).toMatchObject({ loading: false, error: null });
+});
+
 test('the demo site shows its four titles and never causes a request', async () => {
   const fetches = jest.spyOn(http, 'httpFetch');
   const { result } = renderFeed();
