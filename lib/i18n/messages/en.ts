@@ -43,7 +43,6 @@ export const en = {
     localResults: 'On this device',
     remoteResults: 'From sites',
     nothingFromSites: 'No site has a match for “{kw}”',
-    allFromSitesShown: 'Everything the sites found is already listed above',
     siteFailed: '{site}: {message}',
   },
   detail: {

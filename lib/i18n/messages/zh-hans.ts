@@ -42,7 +42,6 @@ export const zhHans: MessageTable = {
     localResults: '本机',
     remoteResults: '来自站点',
     nothingFromSites: '站点中没有「{kw}」相关结果',
-    allFromSitesShown: '站点找到的结果都已列在上方',
     siteFailed: '{site}：{message}',
   },
   detail: {

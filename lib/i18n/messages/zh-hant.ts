@@ -42,7 +42,6 @@ export const zhHant: MessageTable = {
     localResults: '本機',
     remoteResults: '來自站點',
     nothingFromSites: '站點中沒有「{kw}」相關結果',
-    allFromSitesShown: '站點找到的結果都已列在上方',
     siteFailed: '{site}：{message}',
   },
   detail: {
