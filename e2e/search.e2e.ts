@@ -182,11 +182,11 @@ for (const window of VIEWPORTS) {
       await expect.poll(() => cardTitles(page)).toEqual(afterReload);
 
       // The browser's Back goes the same way, from the title to the search.
-      await activate(page, mode, cardLink(page, 'Lantern Harbour'));
+      await activate(page, mode, cardLink(page, 'Lantern Harbour').first());
       await expect(page.getByRole('heading', { level: 1, name: 'Lantern Harbour' })).toBeVisible();
       await page.goBack();
       await expect(page.getByLabel('Search title')).toHaveValue('lantern');
-      await expect.poll(() => cardTitles(page)).toEqual(['Lantern Harbour', 'Lantern Bay']);
+      await expect.poll(() => cardTitles(page)).toEqual(afterReload);
     });
   });
 }

@@ -96,7 +96,11 @@ export function SearchScreen({ query: startQuery, isSubmitted }: SearchScreenPro
   const header = hasLocalSection ? (
     <View>
       {heading(t('search.localResults'), search.localResults.length)}
-      <TitleRows items={search.localResults} renderItem={renderLocalItem} />
+      <TitleRows
+        items={search.localResults}
+        renderItem={renderLocalItem}
+        label={t('search.localResults')}
+      />
       {heading(t('search.remoteResults'), results.length)}
     </View>
   ) : results.length > 0 ? (

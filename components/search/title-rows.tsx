@@ -9,6 +9,8 @@ import type { VodItem } from '@/lib/catalogue/records';
 interface TitleRowsProps {
   items: readonly VodItem[];
   renderItem: RenderGridItem;
+  /** The list's accessible name (its section's heading). */
+  label: string;
 }
 
 /**
@@ -16,11 +18,11 @@ interface TitleRowsProps {
  * section above a screen's main grid (the titles a search found on the
  * device, above those the sites sent).
  */
-export function TitleRows({ items, renderItem }: TitleRowsProps) {
+export function TitleRows({ items, renderItem, label }: TitleRowsProps) {
   const { columns, cardWidth, onLayout } = useGridWidth();
   const rows = useMemo(() => buildFeedRows(items, { columns, ads: false }), [items, columns]);
   return (
-    <View onLayout={onLayout}>
+    <View onLayout={onLayout} role="list" aria-label={label}>
       {rows.map((row) => (
         <GridRow key={row.key} row={row} cardWidth={cardWidth} renderItem={renderItem} />
       ))}
