@@ -131,7 +131,7 @@ for (const window of VIEWPORTS) {
       await expect(failureLines(page)).toHaveText(['Broken TV: Request failed with HTTP 500']);
       await expect(heading(page, 'On this device · 1')).toBeVisible();
       await expect.poll(() => cardTitles(page)).toEqual(['Lantern Harbour']);
-      await expect(page.getByText(/^No results/)).toHaveCount(0);
+      await expect(page.getByText(/^No (results|site has a match)/)).toHaveCount(0);
     });
 
     test('the address keeps the query through a detail page, Back and a reload', async ({

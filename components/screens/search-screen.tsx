@@ -68,12 +68,17 @@ export function SearchScreen({ query: startQuery, isSubmitted }: SearchScreenPro
   else if (!search.sitesLoading && search.sites.length === 0)
     empty = { text: t('search.noSiteHint') };
   else if (hasLocalSection)
-    empty = {
-      text:
-        search.searchable.length > 0 || search.sitesLoading
-          ? t('search.nothingFromSites', { kw: search.submitted })
-          : t('search.noSearchableSiteHint'),
-    };
+    // Under the device's section the sites' part says only what it knows: a
+    // site that failed has its own line, and is not said to have no match.
+    empty =
+      search.errorLines.length > 0
+        ? {}
+        : {
+            text:
+              search.searchable.length > 0 || search.sitesLoading
+                ? t('search.nothingFromSites', { kw: search.submitted })
+                : t('search.noSearchableSiteHint'),
+          };
   else if (search.searchable.length > 0 || search.sitesLoading)
     empty = {
       icon: 'sad-outline',
@@ -109,7 +114,9 @@ export function SearchScreen({ query: startQuery, isSubmitted }: SearchScreenPro
 
   const errorLines =
     search.errorLines.length > 0 ? (
-      <View style={styles.errors}>
+      <View
+        style={[styles.errors, hasLocalSection && results.length === 0 && styles.sectionErrors]}
+      >
         {search.errorLines.map((line, i) => (
           <ThemedText key={`${i}-${line}`} type="small" themeColor="textSecondary" role="alert">
             {line}
@@ -185,12 +192,14 @@ export function SearchScreen({ query: startQuery, isSubmitted }: SearchScreenPro
                 {empty.icon && (
                   <Ionicons name={empty.icon} size={44} color={Colors.dark.backgroundSelected} />
                 )}
-                <ThemedText
-                  themeColor="textSecondary"
-                  style={[styles.emptyText, hasLocalSection && styles.sectionText]}
-                >
-                  {empty.text}
-                </ThemedText>
+                {empty.text !== undefined && (
+                  <ThemedText
+                    themeColor="textSecondary"
+                    style={[styles.emptyText, hasLocalSection && styles.sectionText]}
+                  >
+                    {empty.text}
+                  </ThemedText>
+                )}
               </>
             )}
             {errorLines}
@@ -257,5 +266,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.three,
   },
   sectionText: { textAlign: 'left' },
+  // Inside the sites' empty block, which has the margins already.
+  sectionErrors: { paddingHorizontal: 0, paddingTop: 0 },
   emptyText: { textAlign: 'center', maxWidth: 420 },
 });
