@@ -251,8 +251,10 @@ const SCREENS: Screen[] = [
       const field = page.getByLabel('Search title');
       await field.fill('harbour');
       await field.press('Enter');
-      await expect(page.getByRole('heading', { name: 'API results · 2' })).toBeVisible();
-      await expect(cardLink(page, 'Harbour Lights')).toContainText(SITE_NAME);
+      // The active site's title is on the device already, above both sites' results.
+      await expect(page.getByRole('heading', { name: 'On this device · 1' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'From sites · 2' })).toBeVisible();
+      await expect(cardLink(page, 'Harbour Lights').nth(1)).toContainText(SITE_NAME);
       await expect(cardLink(page, 'Harbour Bay')).toContainText('Bay TV');
     },
   },

@@ -176,27 +176,29 @@ for (const window of VIEWPORTS) {
 
       // Typing searches the cache: only the active site's titles are cached yet.
       await typeInto(page, mode, field, 'lantern');
-      await expect(page.getByRole('heading', { name: 'Local results · 1' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'On this device · 1' })).toBeVisible();
       await expect.poll(() => cardTitles(page)).toEqual(['Lantern Harbour']);
 
-      // Enter asks every searchable site; the failing one adds its line.
+      // Enter asks every searchable site; their titles follow the device's, the failing site adds its line.
       await field.press('Enter');
-      await expect(page.getByRole('heading', { name: 'API results · 2' })).toBeVisible();
-      await expect.poll(() => cardTitles(page)).toEqual(['Lantern Bay', 'Lantern Harbour']);
+      await expect(page.getByRole('heading', { name: 'From sites · 2' })).toBeVisible();
+      await expect
+        .poll(() => cardTitles(page))
+        .toEqual(['Lantern Harbour', 'Lantern Bay', 'Lantern Harbour']);
       await expect(cardLink(page, 'Lantern Bay')).toContainText('Bay TV');
-      await expect(cardLink(page, 'Lantern Harbour')).toContainText('Harbour TV');
-      await expect(page.getByText('Broken TV：Request failed with HTTP 500')).toBeVisible();
+      await expect(cardLink(page, 'Lantern Harbour').nth(1)).toContainText('Harbour TV');
+      await expect(page.getByText('Broken TV: Request failed with HTTP 500')).toBeVisible();
 
       // Editing the word goes back to the cache, which now holds both sites' titles.
       await typeInto(page, mode, field, 'lanter');
-      await expect(page.getByRole('heading', { name: 'Local results · 2' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'On this device · 2' })).toBeVisible();
       await expect(cardLink(page, 'Lantern Bay')).not.toContainText('Bay TV');
 
       // A card opens the title; back returns to the search.
       await activate(page, mode, cardLink(page, 'Lantern Bay'));
       await expect(page.getByRole('heading', { level: 1, name: 'Lantern Bay' })).toBeVisible();
       await goBack(page, mode);
-      await expect(page).toHaveURL(/\/search$/);
+      await expect(page).toHaveURL(/\/search\?q=lanter$/);
     });
 
     test('share: the link is copied with a notice and opens the title over home; a private host is refused', async ({
@@ -289,7 +291,7 @@ test.describe('offline', () => {
         await typeInto(page, mode, field, 'night');
         await expect.poll(() => cardTitles(page)).toEqual(['Night Ferry']);
         await field.press('Enter');
-        await expect(page.getByText(/^Local CMS：/)).toBeVisible();
+        await expect(page.getByText(/^Local CMS: /)).toBeVisible();
       });
     });
   }

@@ -10,7 +10,9 @@ import { IconButton } from '@/components/home/icon-button';
 import { type RenderGridItem, VideoGrid } from '@/components/home/video-grid';
 import { IconPressable } from '@/components/icon-pressable';
 import Ionicons from '@/components/ionicons';
+import { TitleRows } from '@/components/search/title-rows';
 import { useSearch } from '@/components/search/use-search';
+import { useSearchAddress } from '@/components/search/use-search-address';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
 import { VideoCard } from '@/components/video-card';
@@ -19,17 +21,29 @@ import { useTranslation } from '@/lib/i18n';
 
 const SUBMIT_SIZE = 40;
 
-/** Search: the local cache while typing, every searchable site on submit. */
-export function SearchScreen() {
+export interface SearchScreenProps {
+  /** The query the address holds. */
+  query?: string;
+  /** The address says the query was sent to the sites. */
+  isSubmitted?: boolean;
+}
+
+/**
+ * Search: the local cache while typing; on submit every searchable site,
+ * below what the device holds. The address keeps the query (and whether it
+ * was submitted), so Back and a reload come back to the same search.
+ */
+export function SearchScreen({ query: startQuery, isSubmitted }: SearchScreenProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const search = useSearch();
+  const [start] = useState(() => ({ query: startQuery, isSubmitted }));
+  const search = useSearch(start);
   const [isFocused, setFocused] = useState(false);
   useDocumentTitle(t('home.search'));
 
   const isRemote = search.submitted !== '';
   const trimmed = search.query.trim();
-  const results = isRemote ? search.remoteResults : search.localResults;
+  useSearchAddress(search.query, isRemote);
   const showBadges = isRemote && search.searchable.length > 1;
 
   const renderItem = useCallback<RenderGridItem>(
@@ -41,12 +55,30 @@ export function SearchScreen() {
     ),
     [showBadges],
   );
+  const renderLocalItem = useCallback<RenderGridItem>((item) => <VideoCard item={item} />, []);
+
+  // In remote mode the device's matches stay above the sites' results, as
+  // their own section; otherwise the grid holds the local results alone.
+  const hasLocalSection = isRemote && search.localResults.length > 0;
+  const results = isRemote ? search.remoteResults : search.localResults;
 
   let empty: { icon?: 'search' | 'sad-outline'; text?: string; spinner?: boolean };
   if (!trimmed && !isRemote) empty = { icon: 'search', text: t('search.hint') };
   else if (search.searching) empty = { spinner: true };
   else if (!search.sitesLoading && search.sites.length === 0)
     empty = { text: t('search.noSiteHint') };
+  else if (hasLocalSection)
+    // Under the device's section the sites' part says only what it knows: a
+    // site that failed has its own line, and is not said to have no match.
+    empty =
+      search.errorLines.length > 0
+        ? {}
+        : {
+            text:
+              search.searchable.length > 0 || search.sitesLoading
+                ? t('search.nothingFromSites', { kw: search.submitted })
+                : t('search.noSearchableSiteHint'),
+          };
   else if (search.searchable.length > 0 || search.sitesLoading)
     empty = {
       icon: 'sad-outline',
@@ -54,22 +86,37 @@ export function SearchScreen() {
     };
   else empty = { text: t('search.noSearchableSiteHint') };
 
-  const heading =
-    results.length > 0 ? (
-      <ThemedText
-        type="smallBold"
-        themeColor="textSecondary"
-        style={styles.heading}
-        role="heading"
-        aria-level={2}
-      >
-        {`${t(isRemote ? 'search.remoteResults' : 'search.localResults')} · ${results.length}`}
-      </ThemedText>
-    ) : null;
+  const heading = (label: string, count: number) => (
+    <ThemedText
+      type="smallBold"
+      themeColor="textSecondary"
+      style={styles.heading}
+      role="heading"
+      aria-level={2}
+    >
+      {`${label} · ${count}`}
+    </ThemedText>
+  );
+
+  const header = hasLocalSection ? (
+    <View>
+      {heading(t('search.localResults'), search.localResults.length)}
+      <TitleRows
+        items={search.localResults}
+        renderItem={renderLocalItem}
+        label={t('search.localResults')}
+      />
+      {heading(t('search.remoteResults'), results.length)}
+    </View>
+  ) : results.length > 0 ? (
+    heading(t(isRemote ? 'search.remoteResults' : 'search.localResults'), results.length)
+  ) : null;
 
   const errorLines =
     search.errorLines.length > 0 ? (
-      <View style={styles.errors}>
+      <View
+        style={[styles.errors, hasLocalSection && results.length === 0 && styles.sectionErrors]}
+      >
         {search.errorLines.map((line, i) => (
           <ThemedText key={`${i}-${line}`} type="small" themeColor="textSecondary" role="alert">
             {line}
@@ -134,10 +181,10 @@ export function SearchScreen() {
       <VideoGrid
         data={results}
         renderItem={renderItem}
-        ListHeaderComponent={heading}
+        ListHeaderComponent={header}
         ListFooterComponent={results.length > 0 ? errorLines : null}
         ListEmptyComponent={
-          <View style={styles.empty}>
+          <View style={[styles.empty, hasLocalSection && styles.sectionEmpty]}>
             {empty.spinner ? (
               <ActivityIndicator color={Accent.solid} accessibilityLabel={t('common.loading')} />
             ) : (
@@ -145,9 +192,14 @@ export function SearchScreen() {
                 {empty.icon && (
                   <Ionicons name={empty.icon} size={44} color={Colors.dark.backgroundSelected} />
                 )}
-                <ThemedText themeColor="textSecondary" style={styles.emptyText}>
-                  {empty.text}
-                </ThemedText>
+                {empty.text !== undefined && (
+                  <ThemedText
+                    themeColor="textSecondary"
+                    style={[styles.emptyText, hasLocalSection && styles.sectionText]}
+                  >
+                    {empty.text}
+                  </ThemedText>
+                )}
               </>
             )}
             {errorLines}
@@ -206,5 +258,15 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.six,
     paddingHorizontal: Spacing.four,
   },
+  // Under the device's section the sites' empty state is one quiet block.
+  sectionEmpty: {
+    alignItems: 'flex-start',
+    paddingTop: 0,
+    paddingBottom: Spacing.four,
+    paddingHorizontal: Spacing.three,
+  },
+  sectionText: { textAlign: 'left' },
+  // Inside the sites' empty block, which has the margins already.
+  sectionErrors: { paddingHorizontal: 0, paddingTop: 0 },
   emptyText: { textAlign: 'center', maxWidth: 420 },
 });

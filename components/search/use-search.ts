@@ -10,11 +10,20 @@ import { warnDb } from '@/lib/store/warn-db';
 /** Pause after the last key before the local cache is searched, in milliseconds. */
 export const LOCAL_SEARCH_PAUSE_MS = 200;
 
+export interface SearchStart {
+  /** The text the field starts with (from the address). */
+  query?: string;
+  /** Also ask the sites for it as soon as the site list has loaded. */
+  isSubmitted?: boolean;
+}
+
 export interface SearchState {
   query: string;
   /** The keyword of the last remote search while the field still holds it; "" in local mode. */
   submitted: string;
+  /** The cache's titles for the trimmed query, in both modes. */
   localResults: VodItem[];
+  /** The sites' titles for the submitted keyword. */
   remoteResults: VodItem[];
   /** One line per site that failed in the last remote search. */
   errorLines: string[];
@@ -27,16 +36,22 @@ export interface SearchState {
   submit(): void;
 }
 
-/** The search screen's state: local results while typing, every searchable site on submit. */
-export function useSearch(): SearchState {
+/**
+ * The search screen's state: the local cache while typing, and on submit
+ * every searchable site beside the local results.
+ */
+export function useSearch(start: SearchStart = {}): SearchState {
   const { sites, loading: sitesLoading } = useSites();
-  const [query, setQueryText] = useState('');
+  const [query, setQueryText] = useState(start.query ?? '');
   const [submitted, setSubmitted] = useState('');
   const [localResults, setLocalResults] = useState<VodItem[]>([]);
   const [remoteResults, setRemoteResults] = useState<VodItem[]>([]);
   const [errorLines, setErrorLines] = useState<string[]>([]);
   const [searching, setSearching] = useState(false);
-  const running = useRef(false);
+  // Clearing the field starts a new generation: a remote search of an older
+  // one neither stores its answer nor holds back the next submit.
+  const generation = useRef(0);
+  const runningGeneration = useRef<number | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -58,16 +73,24 @@ export function useSearch(): SearchState {
     setQueryText(text);
     const trimmed = text.trim();
     setSubmitted((keyword) => (trimmed === keyword ? keyword : ''));
-    if (!trimmed) setLocalResults([]);
+    if (!trimmed) {
+      generation.current += 1;
+      setLocalResults([]);
+      setRemoteResults([]);
+      setErrorLines([]);
+      setSearching(false);
+    }
   }, []);
 
-  // Local search, after a pause; a newer query drops an older answer.
+  // Local search, after a pause; a newer query drops an older answer. A
+  // submitted keyword had its local search at the submit.
+  const trimmedQuery = query.trim();
+  const isSubmittedQuery = submitted !== '' && submitted === trimmedQuery;
   useEffect(() => {
-    const trimmed = query.trim();
-    if (submitted || !trimmed) return;
+    if (!trimmedQuery || isSubmittedQuery) return;
     let live = true;
     const timer = setTimeout(() => {
-      searchLocalVods(trimmed)
+      searchLocalVods(trimmedQuery)
         .then((items) => {
           if (live && mounted.current) setLocalResults(items);
         })
@@ -77,30 +100,50 @@ export function useSearch(): SearchState {
       live = false;
       clearTimeout(timer);
     };
-  }, [query, submitted]);
+  }, [trimmedQuery, isSubmittedQuery]);
 
   const submit = useCallback(() => {
     const keyword = query.trim();
-    if (!keyword || running.current) return;
-    running.current = true;
+    const current = generation.current;
+    if (!keyword || runningGeneration.current === current) return;
+    runningGeneration.current = current;
     setSubmitted(keyword);
     setRemoteResults([]);
     setErrorLines([]);
     setSearching(true);
-    searchAllSites(keyword, searchableRef.current)
+    const isCurrent = () => mounted.current && generation.current === current;
+    // The device is searched first, at once: the sites' answer is written into
+    // the same cache, and the device's section must show what it held before.
+    searchLocalVods(keyword)
+      .then(
+        (items) => {
+          if (isCurrent()) setLocalResults(items);
+        },
+        (error) => warnDb('本地搜索', error),
+      )
+      .then(() => searchAllSites(keyword, searchableRef.current))
       .then((result) => {
-        if (!mounted.current) return;
+        if (!isCurrent()) return;
         setRemoteResults(result.items);
         setErrorLines(result.errors);
       })
       .catch((error) => {
-        if (mounted.current) setErrorLines([messageOf(error)]);
+        if (isCurrent()) setErrorLines([messageOf(error)]);
       })
       .finally(() => {
-        running.current = false;
-        if (mounted.current) setSearching(false);
+        if (runningGeneration.current === current) runningGeneration.current = null;
+        if (isCurrent()) setSearching(false);
       });
   }, [query]);
+
+  // An address that says the keyword was submitted asks the sites again once
+  // it is known which sites take part.
+  const pendingSubmit = useRef(start.isSubmitted === true);
+  useEffect(() => {
+    if (!pendingSubmit.current || sitesLoading) return;
+    pendingSubmit.current = false;
+    submit();
+  }, [sitesLoading, submit]);
 
   return {
     query,

@@ -1,4 +1,5 @@
 import { parseListBody } from '@/lib/catalogue/request';
+import { applyLocale } from '@/lib/i18n';
 import { makeTitles } from '@/lib/store/__fixtures__/titles';
 import { getDb, resetDbForTests } from '@/lib/store/db';
 import { getVodDetailLocal } from '@/lib/store/detail-cache';
@@ -263,9 +264,23 @@ describe('searchAllSites', () => {
     const { items, errors } = await searchAllSites('山海', [broken.site, good.site, gone.site]);
     expect(items.map((item) => item.siteName)).toEqual(['Good', 'Good', 'Good']);
     expect(errors).toEqual([
-      'Broken：Request failed with HTTP 500',
-      expect.stringMatching(/^Gone：Network error: \S/),
+      'Broken: Request failed with HTTP 500',
+      expect.stringMatching(/^Gone: Network error: \S/),
     ]);
+  });
+
+  it.each([
+    ['zh-Hans', 'Broken：请求失败，HTTP 状态码 500'],
+    ['zh-Hant', 'Broken：請求失敗，HTTP 狀態碼 500'],
+  ] as const)('joins a failed site’s line with a full-width colon in %s', async (locale, line) => {
+    applyLocale(locale);
+    try {
+      const broken = await siteWith('Broken');
+      broken.server.setMode({ kind: 'status', status: 500 });
+      expect((await searchAllSites('山海', [broken.site])).errors).toEqual([line]);
+    } finally {
+      applyLocale('en');
+    }
   });
 
   it('reports a site that times out', async () => {
@@ -275,7 +290,7 @@ describe('searchAllSites', () => {
     const pending = searchAllSites('山海', [slow.site]);
     await until(() => slow.server.requests.length === 2);
     jest.advanceTimersByTime(10_000);
-    await expect(pending).resolves.toEqual({ items: [], errors: ['A：Request timed out'] });
+    await expect(pending).resolves.toEqual({ items: [], errors: ['A: Request timed out'] });
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from '@/lib/catalogue/request';
 import type { Site } from '@/lib/catalogue/site';
 import { siteKey } from '@/lib/catalogue/site-key';
+import { t } from '@/lib/i18n';
 import { learnedFrom, writeDetails } from '@/lib/store/fetch-through';
 import { messageOf } from '@/lib/util/message-of';
 
@@ -28,7 +29,7 @@ export const SEARCH_MAX_RESULTS = 90;
 
 export interface SearchResult {
   items: VodItem[];
-  /** One line per failed site: its name, "：" and the failure's message. */
+  /** One line per failed site: its name and the failure's message, in the current locale's form. */
   errors: string[];
 }
 
@@ -169,7 +170,10 @@ export async function searchAllSites(
   const errors: string[] = [];
   outcomes.forEach((outcome, i) => {
     if (outcome.status === 'fulfilled') items.push(...outcome.value);
-    else errors.push(`${sites[i].name}：${messageOf(outcome.reason)}`);
+    else
+      errors.push(
+        t('search.siteFailed', { site: sites[i].name, message: messageOf(outcome.reason) }),
+      );
   });
   // Decorated with positions so that equal times keep their order on every engine.
   const sorted = items

@@ -40,8 +40,10 @@ export const en = {
     noResults: 'No results for “{kw}”',
     noSiteHint: 'Add an API endpoint under “Sites” on the home screen first',
     noSearchableSiteHint: 'No site is in search: turn on “In search” under “Sites”',
-    localResults: 'Local results',
-    remoteResults: 'API results',
+    localResults: 'On this device',
+    remoteResults: 'From sites',
+    nothingFromSites: 'No site has a match for “{kw}”',
+    siteFailed: '{site}: {message}',
   },
   detail: {
     play: 'Play',

@@ -39,8 +39,10 @@ export const zhHans: MessageTable = {
     noResults: '没有找到「{kw}」相关结果',
     noSiteHint: '请先在首页的「站点」中添加接口地址',
     noSearchableSiteHint: '没有参与搜索的站点：请在「站点」中开启「参与搜索」',
-    localResults: '本地结果',
-    remoteResults: '接口结果',
+    localResults: '本机',
+    remoteResults: '来自站点',
+    nothingFromSites: '站点中没有「{kw}」相关结果',
+    siteFailed: '{site}：{message}',
   },
   detail: {
     play: '播放',

@@ -39,8 +39,10 @@ export const zhHant: MessageTable = {
     noResults: '沒有找到「{kw}」相關結果',
     noSiteHint: '請先在首頁的「站點」中新增 API 網址',
     noSearchableSiteHint: '沒有參與搜尋的站點：請在「站點」中開啟「參與搜尋」',
-    localResults: '本機結果',
-    remoteResults: 'API 結果',
+    localResults: '本機',
+    remoteResults: '來自站點',
+    nothingFromSites: '站點中沒有「{kw}」相關結果',
+    siteFailed: '{site}：{message}',
   },
   detail: {
     play: '播放',
