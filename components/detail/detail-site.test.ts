@@ -2,7 +2,13 @@ import type { WatchEntry } from '@/lib/library';
 import { DEMO_SITE, type Site } from '@/lib/sites';
 import { DEMO_DOMAIN } from '@/lib/store/demo-domain';
 
-import { chooseDetailSite, pickPlayRoute, playLabel, readLinkAddress } from './detail-site';
+import {
+  chooseDetailSite,
+  pickPlayRoute,
+  playLabel,
+  readLinkAddress,
+  siteToAdd,
+} from './detail-site';
 
 const HARBOUR: Site = {
   id: 'a',
@@ -67,6 +73,32 @@ describe('the site of a detail page', () => {
     ],
   ])('%s', (_, params, expected) => {
     expect(choose(params)).toEqual(expected);
+  });
+
+  test.each<[string, { siteUrl?: string; site?: string; internal?: boolean }, Site | null]>([
+    [
+      "a card's address of a site not added here",
+      { site: 'gone.example', internal: true },
+      {
+        id: 'gone.example',
+        name: 'gone.example',
+        baseUrl: 'https://gone.example/api.php/provide/vod',
+      },
+    ],
+    ['a private host is never offered', { site: '10.0.0.2', internal: true }, null],
+    ['a configured site needs no offer', { site: 'custom.example', internal: true }, null],
+    ['a link with an address of its own is adopted, not offered', { siteUrl: 'far.example' }, null],
+    ['no site named at all', { internal: true }, null],
+  ])('offers to add %s', (_, params, expected) => {
+    const input = {
+      link: readLinkAddress(params.siteUrl),
+      linkName: '',
+      site: params.site,
+      internal: params.internal ?? false,
+      sites: SITES,
+      active: null,
+    };
+    expect(siteToAdd(input)).toEqual(expected);
   });
 
   test('a private link host sets the blocked flag, a bad address does not', () => {

@@ -80,6 +80,22 @@ export function chooseDetailSite(input: SiteChoiceInput): Site | null {
   return { id: host || address, name: linkName || host, baseUrl: address };
 }
 
+/**
+ * The site a page without one may offer to add: a link (an app address
+ * copied from a card, say) that names by its domain a site not configured
+ * here. It is taken at the usual interface path of that domain, and never
+ * for a host on the user's own network; null when the page has a site, or
+ * the link names none or a refused one.
+ */
+export function siteToAdd(input: SiteChoiceInput): Site | null {
+  if (input.link.blocked || input.link.address || chooseDetailSite(input)) return null;
+  const domain = (input.site ?? '').trim();
+  if (!domain || domain === DEMO_DOMAIN) return null;
+  const baseUrl = `https://${domain}/api.php/provide/vod`;
+  if (isPrivateHost(hostOf(baseUrl))) return null;
+  return { id: domain, name: domain, baseUrl };
+}
+
 /** The route the play button plays: the first of those with the most episodes. */
 export function pickPlayRoute(detail: Pick<VodDetail, 'playSources'> | null): PlaySource | null {
   let chosen: PlaySource | null = null;
