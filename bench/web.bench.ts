@@ -280,10 +280,12 @@ function replayCase(
   };
 }
 
-function databaseCase(name: string, pick: (figures: DbFigures) => DbFigures['write']): BenchCase {
-  return replayCase(name, 'the same SQL through expo-sqlite', 1.5, async () =>
-    pick(await databaseFigures()),
-  );
+function databaseCase(
+  name: string,
+  floorName: string,
+  pick: (figures: DbFigures) => DbFigures['write'],
+): BenchCase {
+  return replayCase(name, floorName, 1.5, async () => pick(await databaseFigures()));
 }
 
 const imageRouteCase = replayCase(
@@ -370,11 +372,17 @@ const cases: (BenchCase | BenchReport)[] = [
   feedScrollCase,
   databaseCase(
     `web: database, writeList ${DB_TITLES.toLocaleString('en')} titles in pages of 20`,
+    "each page's rows in one statement through expo-sqlite, one transaction a page",
     (f) => f.write,
   ),
-  databaseCase('web: database, queryVods 18 at offset 0', (f) => f.first),
+  databaseCase(
+    'web: database, queryVods 18 at offset 0',
+    'the same SQL through expo-sqlite',
+    (f) => f.first,
+  ),
   databaseCase(
     `web: database, queryVods 18 at offset ${DEEP_OFFSET.toLocaleString('en')}`,
+    'the same SQL through expo-sqlite',
     (f) => f.deep,
   ),
 ];

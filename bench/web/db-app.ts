@@ -35,6 +35,7 @@ const ROUTE = `import { openDatabaseAsync } from 'expo-sqlite';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { rowsStatement } from '@/lib/store/batch-write';
 import { getDb } from '@/lib/store/db';
 import { writeList } from '@/lib/store/fetch-through';
 import { PRUNE_DETAILS_SQL, PRUNE_VODS_SQL } from '@/lib/store/prune';
@@ -78,13 +79,13 @@ async function floorWrite(db) {
     const page = pages[k];
     await db.runAsync(ENSURE_SITE_SQL, [SITE, 'Big']);
     const stamp = new Date().toISOString();
+    // The page's rows in one statement, inside one transaction: as few round
+    // trips to the database's worker as a write of them can take.
     await db.withTransactionAsync(async () => {
-      const statement = await db.prepareAsync(UPSERT_VOD_SQL);
-      try {
-        for (const item of page) await statement.executeAsync(vodParams(SITE, item, stamp));
-      } finally {
-        await statement.finalizeAsync();
-      }
+      await db.runAsync(
+        rowsStatement(UPSERT_VOD_SQL, page.length),
+        page.flatMap((item) => vodParams(SITE, item, stamp)),
+      );
     });
     await db.runAsync(PRUNE_VODS_SQL, [3000]);
     await db.runAsync(PRUNE_DETAILS_SQL, [100]);
