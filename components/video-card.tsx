@@ -2,9 +2,11 @@ import { Link } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { handOffTitle } from '@/components/detail/title-hand-off';
 import { GradientView } from '@/components/gradient-view';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
+import { titleKeyOf } from '@/lib/catalogue/site-key';
 
 import { usePosterState } from './poster-state';
 import {
@@ -93,6 +95,7 @@ export const VideoCard = memo(function VideoCard({
       <Pressable
         role="link"
         aria-label={label}
+        onPress={() => handOffTitle(titleKeyOf(item), { name: item.name, pic: item.pic })}
         onLongPress={onLongPress}
         delayLongPress={350}
         style={styles.card}
