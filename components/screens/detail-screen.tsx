@@ -178,7 +178,10 @@ export function DetailScreen(props: DetailScreenProps) {
   const pageKey = titleKey(page.siteDomain, props.id);
   const isOnline = useIsOnline();
   // While the first read runs, the card's title and poster draw the page's frame.
-  const handed = page.loading ? handedTitle(pageKey) : null;
+  // The site list may still be loading; the card named its site in the route.
+  const handed = page.loading
+    ? handedTitle(titleKey(page.siteDomain || (props.site ?? ''), props.id))
+    : null;
   // The site could not be reached and what is kept here has nothing to play.
   const isMissingOffline = !isOnline && page.error !== null;
   const hasPicture = !!detail?.pic && failedPic !== `${pageKey}\n${detail.pic}`;
