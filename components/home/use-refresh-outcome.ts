@@ -23,7 +23,10 @@ export function useRefreshOutcome(feed: FeedRefresh): {
   // A token per refresh asked for, set once it has ended; the render that
   // follows reads the feed as that refresh left it and keeps its outcome.
   const [ended, setEnded] = useState<number | null>(null);
-  const [shown, setShown] = useState<{ token: number; outcome: RefreshOutcome } | null>(null);
+  const [shown, setShown] = useState<{
+    token: number;
+    outcome: RefreshOutcome | null;
+  } | null>(null);
   const [asked, setAsked] = useState(0);
   const tokens = useRef(0);
   const live = useRef(true);
@@ -42,8 +45,12 @@ export function useRefreshOutcome(feed: FeedRefresh): {
   }, []);
 
   useEffect(() => {
-    if (shown === null) return;
-    const timer = setTimeout(() => setShown(null), REFRESH_OUTCOME_MS);
+    if (shown?.outcome == null) return;
+    // The token stays, so the same refresh is not told again.
+    const timer = setTimeout(
+      () => setShown((told) => (told ? { ...told, outcome: null } : told)),
+      REFRESH_OUTCOME_MS,
+    );
     return () => clearTimeout(timer);
   }, [shown]);
 
