@@ -1,63 +1,54 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { RefreshResult } from '@/lib/feed';
+
 import { REFRESH_OUTCOME_MS, useRefreshOutcome } from './use-refresh-outcome';
 
-interface Feed {
-  refreshing: boolean;
-  stale: boolean;
-  error: string | null;
-  refresh: () => Promise<void>;
-}
-
-/** A feed whose refreshes end when the test says, leaving the state it is given. */
+/** A feed whose refreshes end, in the order they started, when the test says. */
 function scriptedFeed() {
-  const ends: (() => void)[] = [];
+  const ends: ((result: RefreshResult) => void)[] = [];
   const refresh = jest.fn(
     () =>
-      new Promise<void>((resolve) => {
+      new Promise<RefreshResult>((resolve) => {
         ends.push(resolve);
       }),
   );
-  const idle: Feed = { refreshing: false, stale: false, error: null, refresh };
-  const view = renderHook((feed: Feed) => useRefreshOutcome(feed), { initialProps: idle });
+  const view = renderHook(() => useRefreshOutcome(refresh));
   return {
-    view,
-    refresh,
-    start() {
-      act(() => view.result.current.refresh());
-      view.rerender({ ...idle, refreshing: true });
-    },
-    /** Ends the oldest running refresh, the feed as it left it. */
-    async end(left: Partial<Feed>) {
-      view.rerender({ ...idle, ...left });
-      await act(async () => ends.shift()?.());
+    outcome: () => view.result.current.outcome,
+    start: () => act(() => view.result.current.refresh()),
+    async end(result: RefreshResult) {
+      await act(async () => ends.shift()?.(result));
     },
   };
 }
 
 describe('the outcome of a refresh', () => {
   test.each([
-    ['the site answered', {}, 'updated'],
-    ['the feed went stale', { stale: true }, 'failed'],
-    ['nothing is shown and the load failed', { error: 'Request timed out' }, 'failed'],
-  ] as const)('%s: %s', async (_, left, outcome) => {
+    ['the site answered', 'updated', 'updated'],
+    ['the site failed', 'failed', 'failed'],
+    ['a change of site took over', 'overtaken', null],
+  ] as const)('%s: %s', async (_, result, outcome) => {
     const feed = scriptedFeed();
     feed.start();
-    expect(feed.view.result.current.outcome).toBeNull();
-    await feed.end(left);
-    expect(feed.view.result.current.outcome).toBe(outcome);
+    expect(feed.outcome()).toBeNull();
+    await feed.end(result);
+    expect(feed.outcome()).toBe(outcome);
   });
 
-  test('a refresh overtaken by a newer one tells nothing; the newer one tells its own', async () => {
+  test('a refresh pressed again tells only the last one, and clears the old outcome at once', async () => {
     const feed = scriptedFeed();
     feed.start();
+    await feed.end('failed');
+    expect(feed.outcome()).toBe('failed');
     feed.start();
-    // The first ends while the second still runs.
-    await feed.end({ refreshing: true, stale: true });
-    expect(feed.view.result.current.outcome).toBeNull();
-    await feed.end({});
-    expect(feed.view.result.current.outcome).toBe('updated');
-    expect(feed.refresh).toHaveBeenCalledTimes(2);
+    feed.start();
+    expect(feed.outcome()).toBeNull();
+    // The earlier of the two ends first: it has nothing to say any more.
+    await feed.end('failed');
+    expect(feed.outcome()).toBeNull();
+    await feed.end('updated');
+    expect(feed.outcome()).toBe('updated');
   });
 
   test('goes away on its own after a while', async () => {
@@ -65,12 +56,11 @@ describe('the outcome of a refresh', () => {
     try {
       const feed = scriptedFeed();
       feed.start();
-      await feed.end({});
-      expect(feed.view.result.current.outcome).toBe('updated');
+      await feed.end('updated');
       act(() => jest.advanceTimersByTime(REFRESH_OUTCOME_MS - 1));
-      expect(feed.view.result.current.outcome).toBe('updated');
+      expect(feed.outcome()).toBe('updated');
       act(() => jest.advanceTimersByTime(1));
-      expect(feed.view.result.current.outcome).toBeNull();
+      expect(feed.outcome()).toBeNull();
     } finally {
       jest.useRealTimers();
     }

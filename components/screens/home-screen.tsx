@@ -278,7 +278,7 @@ export function HomeScreen() {
   useLaunchPaintHandOff(feed);
   useDemoAutoSwitch(sitesState.sites, sitesState.active, sitesState.select);
   const screenRef = useFocusReturn();
-  const { outcome, refresh } = useRefreshOutcome(feed);
+  const { outcome, refresh } = useRefreshOutcome(feed.refresh);
 
   // Back online, the feed asks the site again: a failed first load as a
   // load, anything else as a refresh.
