@@ -90,12 +90,13 @@ export const VideoCard = memo(function VideoCard({
         pathname: '/detail/[id]',
         params: { id: item.id, site: item.siteDomain, internal: '1' },
       }}
+      // The page draws its frame with the card's title before its own read ends.
+      onPress={() => handOffTitle(titleKeyOf(item), { name: item.name, pic: item.pic })}
       asChild
     >
       <Pressable
         role="link"
         aria-label={label}
-        onPress={() => handOffTitle(titleKeyOf(item), { name: item.name, pic: item.pic })}
         onLongPress={onLongPress}
         delayLongPress={350}
         style={styles.card}
