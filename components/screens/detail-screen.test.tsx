@@ -132,19 +132,32 @@ describe('offline', () => {
   const OFFLINE_TEXT = 'You’re offline: this title’s episodes aren’t saved on this device yet';
 
   test('a title only listed here says it is offline with a Retry, not that it has no episodes', async () => {
-    // Given the title's list row cached but never its detail, and the site unreachable.
+    // Given the title's list row cached but never its detail, and the device offline.
     await fetchVodList(site(), { pg: 1 });
+    networkControl.setOnline(false);
     server.setMode({ kind: 'drop' });
     const view = renderDetail();
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
     expect(screen.queryByText('This source has no episodes')).toBeNull();
     expect(screen.getByRole('heading', { name: CATALOGUE_TITLES[1].vod_name })).toBeTruthy();
 
-    // When the site answers again and Retry is pressed, the episodes come.
+    // When the site answers again and Retry is pressed, the episodes come (the
+    // browser may well not have noticed that the network is back).
     server.setMode(null);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    view.unmount();
+  });
+
+  test('online, a site that fails says so itself, with a Retry, where the episodes would be', async () => {
+    await fetchVodList(site(), { pg: 1 });
+    server.setMode({ kind: 'status', status: 502 });
+    const view = renderDetail();
+    expect(await screen.findByText('Request failed with HTTP 502')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText('This source has no episodes')).toBeNull();
     view.unmount();
   });
 

@@ -182,8 +182,8 @@ export function DetailScreen(props: DetailScreenProps) {
   const handed = page.loading
     ? handedTitle(titleKey(page.siteDomain || (props.site ?? ''), props.id))
     : null;
-  // The site could not be reached and what is kept here has nothing to play.
-  const isMissingOffline = !isOnline && page.error !== null;
+  // Why the site's part of the page is missing: offline, or the site's own failure.
+  const failureText = page.error !== null && !isOnline ? t('detail.offlineUncached') : page.error;
   const hasPicture = !!detail?.pic && failedPic !== `${pageKey}\n${detail.pic}`;
   const onArtworkFailed = useCallback(
     () => setFailedPic(`${pageKey}\n${detail?.pic ?? ''}`),
@@ -388,7 +388,7 @@ export function DetailScreen(props: DetailScreenProps) {
                   color={Colors.dark.textSecondary}
                 />
                 <ThemedText type="small" themeColor="textSecondary" style={styles.flex}>
-                  {t('detail.offlineUncached')}
+                  {failureText}
                 </ThemedText>
                 <Pressable accessibilityRole="button" onPress={page.retry} hitSlop={8}>
                   <ThemedText type="small" style={styles.link}>
@@ -434,7 +434,7 @@ export function DetailScreen(props: DetailScreenProps) {
       {!page.loading && !detail && (
         <View style={styles.missing}>
           <ThemedText themeColor="textSecondary" style={styles.missingText} role="alert">
-            {isMissingOffline ? t('detail.offlineUncached') : (page.error ?? t('detail.notFound'))}
+            {failureText ?? t('detail.notFound')}
           </ThemedText>
           {page.error !== null && page.site && (
             <Pressable accessibilityRole="button" onPress={page.retry} hitSlop={8}>
