@@ -130,12 +130,15 @@ function FeedNotices({ feed, outcome }: { feed: VodListState; outcome: RefreshOu
           </ThemedText>
         </View>
       )}
-      {/* Always in the page, so a screen reader hears each new outcome. */}
-      <View role="status" aria-live="polite" style={outcome ? styles.outcome : undefined}>
+      {/* Always in the page, so a screen reader hears each new outcome; drawn
+          over the top of the grid, so the grid does not move when it comes and goes. */}
+      <View role="status" aria-live="polite" style={styles.outcomeAnchor} pointerEvents="none">
         {outcome && (
-          <ThemedText type="small" themeColor="textSecondary">
-            {t(outcome === 'updated' ? 'home.refreshed' : 'home.refreshFailed')}
-          </ThemedText>
+          <View style={styles.outcome}>
+            <ThemedText type="small" themeColor="textSecondary">
+              {t(outcome === 'updated' ? 'home.refreshed' : 'home.refreshFailed')}
+            </ThemedText>
+          </View>
         )}
       </View>
     </>
@@ -375,7 +378,18 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.dark.backgroundSelected,
   },
   bannerText: { flexShrink: 1 },
-  outcome: { alignItems: 'center', paddingBottom: Spacing.two },
+  outcomeAnchor: { height: 0, zIndex: 2, alignItems: 'center', overflow: 'visible' },
+  outcome: {
+    position: 'absolute',
+    top: 0,
+    maxWidth: '90%',
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.one,
+    borderRadius: 999,
+    backgroundColor: Colors.dark.backgroundSelected,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.dark.border,
+  },
   backToTop: {
     position: 'absolute',
     right: Spacing.three,
