@@ -11,7 +11,7 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/jest-setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jest-after-env.ts'],
   moduleNameMapper: {
-    '^@/lib/platform/(kv|sqlite|http|files|locale|ads|brightness|image-picker|image-file|device|dialog|splash|share|video|screen)$':
+    '^@/lib/platform/(kv|sqlite|http|files|locale|ads|brightness|image-picker|image-file|device|dialog|splash|share|video|screen|network)$':
       '<rootDir>/test/platform/$1',
     '^@/(.*)$': '<rootDir>/$1',
   },

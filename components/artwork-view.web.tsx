@@ -32,7 +32,9 @@ export function ArtworkView({
     width: '100%',
     height: '100%',
     objectFit: contentFit,
-    opacity: transition > 0 ? 0 : 1,
+    // Shown once loaded, with or without a fade: an address that fails never
+    // shows the browser's broken-image frame, only what lies beneath.
+    opacity: 0,
     transition: transition > 0 ? `opacity ${transition}ms ease-out` : undefined,
     filter: blurRadius ? `blur(${blurRadius}px)` : undefined,
   };

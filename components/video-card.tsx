@@ -2,9 +2,11 @@ import { Link } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { handOffTitle } from '@/components/detail/title-hand-off';
 import { GradientView } from '@/components/gradient-view';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
+import { titleKeyOf } from '@/lib/catalogue/site-key';
 
 import { usePosterState } from './poster-state';
 import {
@@ -89,6 +91,8 @@ export const VideoCard = memo(function VideoCard({
         pathname: '/detail/[id]',
         params: { id: item.id, site: item.siteDomain, internal: '1' },
       }}
+      // The page draws its frame with the card's title before its own read ends.
+      onPress={() => handOffTitle(titleKeyOf(item), { name: item.name, pic: item.pic })}
       asChild
     >
       <Pressable

@@ -9,8 +9,10 @@ import {
   useRef,
 } from 'react';
 
+import { handOffTitle } from '@/components/detail/title-hand-off';
 import Ionicons from '@/components/ionicons';
 import { Accent, Colors, Gradients, Spacing, TextTypes } from '@/constants/theme';
+import { titleKey } from '@/lib/catalogue/site-key';
 
 import { noteStageLoaded } from './artwork-hosts';
 import { type ArtworkStage, artworkAddress, imageSourceAddress } from './artwork-sources';
@@ -262,7 +264,7 @@ export const VideoCard = memo(function VideoCard({
 }: VideoCardProps) {
   const secondLine = subtitle ?? item.typeName;
   const label = cardLabel(item, secondLine, siteLabel);
-  const { id, siteDomain } = item;
+  const { id, siteDomain, name, pic } = item;
   const href = `/detail/${encodeURIComponent(id)}?site=${encodeURIComponent(siteDomain)}&internal=1`;
   const { takeLongPress, handlers } = useLongPress(onLongPress);
   const onClick = useCallback(
@@ -273,12 +275,14 @@ export const VideoCard = memo(function VideoCard({
       }
       if (!isPlainClick(event)) return;
       event.preventDefault();
+      // The page draws its frame with the card's title before its own read ends.
+      handOffTitle(titleKey(siteDomain, id), { name, pic });
       router.navigate({
         pathname: '/detail/[id]',
         params: { id, site: siteDomain, internal: '1' },
       });
     },
-    [id, siteDomain, takeLongPress],
+    [id, siteDomain, name, pic, takeLongPress],
   );
   const fraction =
     progress === undefined ? 0 : Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;

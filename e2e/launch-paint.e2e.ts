@@ -181,6 +181,47 @@ test.describe('the page draws the home at once, before its scripts run', () => {
     );
   });
 
+  test('artwork that fails draws no broken image, in the picture or on the cards: the missing-artwork mark at once', async ({
+    page,
+    context,
+  }) => {
+    // The fixtures' artwork hosts do not exist: every poster fails.
+    await startWithSite(page, { id: 'site-kept', name: 'Kept CMS', baseUrl: server.url });
+    await page.goto(appUrl('/'));
+    await expect(page.getByTestId('image-fallback').first()).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('feedSnapshot'))),
+      )
+      .toBe(true);
+
+    // Images that the browser would draw as broken: loaded with nothing, yet on screen.
+    const broken = (within: string) =>
+      page.locator(`${within} img`).evaluateAll(
+        (images) =>
+          images.filter((image) => {
+            const img = image as HTMLImageElement;
+            return (
+              img.complete &&
+              img.naturalWidth === 0 &&
+              img.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+            );
+          }).length,
+      );
+
+    const scripts = await holdAppScripts(context);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator(PICTURE)).toBeVisible();
+    const posters = await page.locator(`${PICTURE} .rkp-poster`).count();
+    await expect(page.locator(`${PICTURE} .rkp-noart`)).toHaveCount(posters);
+    expect(await broken(PICTURE)).toBe(0);
+
+    await scripts.release();
+    await expect(page.locator(PICTURE)).toHaveCount(0);
+    await expect(page.locator('.rk-poster[data-art="failed"]').first()).toBeVisible();
+    expect(await broken('#root')).toBe(0);
+  });
+
   test('the picture lies exactly where the app’s cards then lie', async ({ page, context }) => {
     await expectCardsWhereAppCardsLie(page, context);
   });

@@ -10,6 +10,7 @@ import { imageFileControl } from '@/test/platform/image-file';
 import { imagePickerControl } from '@/test/platform/image-picker';
 import { kvControl } from '@/test/platform/kv';
 import { localeControl } from '@/test/platform/locale';
+import { networkControl } from '@/test/platform/network';
 import { screenControl } from '@/test/platform/screen';
 import { shareControl } from '@/test/platform/share';
 import { splashControl } from '@/test/platform/splash';
@@ -19,7 +20,7 @@ import { videoControl } from '@/test/platform/video';
 // Every test starts with an empty key-value store, an empty database folder,
 // no site list loaded, an empty playlist folder, an English Android device, an
 // ad SDK with nothing scripted, a screen at half brightness, no image files or
-// picked image, and no confirmation waiting.
+// picked image, no confirmation waiting, and the network online.
 beforeEach(() => {
   kvControl.clear();
   sqliteControl.reset();
@@ -37,6 +38,7 @@ beforeEach(() => {
   dialogControl.reset();
   splashControl.reset();
   shareControl.reset();
+  networkControl.reset();
 });
 
 // A log capture lasts one test.

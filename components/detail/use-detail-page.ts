@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useBackOnline } from '@/components/use-network';
 import type { VodDetail } from '@/lib/catalogue/records';
 import { siteKey, titleKey } from '@/lib/catalogue/site-key';
 import { messageOf } from '@/lib/feed';
@@ -62,6 +63,8 @@ export interface DetailPage {
   toggleFavorite(): Promise<void>;
   /** Reads the latest history entry again (after the player closed). */
   refreshLatest(): Promise<void>;
+  /** Reads the page again and asks the site, after a failed fetch. */
+  retry(): void;
 }
 
 /**
@@ -91,6 +94,8 @@ export function useDetailPage({
   const pageKey = titleKey(siteDomain, id);
 
   const [page, setPage] = useState<PageRecord | null>(null);
+  // Raised by a retry: the detail is read and fetched again.
+  const [attempt, setAttempt] = useState(0);
   const [refreshingKey, setRefreshingKey] = useState<string | null>(null);
   const [favorite, setFavorite] = useState(false);
   const [latest, setLatest] = useState<WatchEntry | null>(null);
@@ -167,7 +172,7 @@ export function useDetailPage({
         if (current()) setRefreshingKey((running) => (running === key ? null : running));
       }
     })();
-  }, [site, id]);
+  }, [site, id, attempt]);
 
   // Favourite and history state of the title.
   const readLatest = useRef(0);
@@ -185,6 +190,12 @@ export function useDetailPage({
 
   const shown = page && page.key === pageKey ? page : null;
   const detail = shown?.detail ?? null;
+
+  const retry = useCallback(() => setAttempt((count) => count + 1), []);
+  // Back online, a page whose fetch failed asks the site again by itself.
+  useBackOnline(() => {
+    if (shown?.error && refreshingKey !== pageKey) retry();
+  });
 
   useEffect(() => {
     if (!detail) return;
@@ -245,5 +256,6 @@ export function useDetailPage({
     recommendations,
     toggleFavorite: toggle,
     refreshLatest,
+    retry,
   };
 }

@@ -15,17 +15,19 @@ import { kvSet } from '@/lib/platform/kv';
 import { earlyEpisodeSource } from '@/lib/playback';
 import { ACTIVE_SITE_KEY, SITES_KEY } from '@/lib/sites';
 import { DEMO_REMOVED_KEY } from '@/lib/store/demo';
-import { fetchVodDetail } from '@/lib/store/fetch-through';
+import { fetchVodDetail, fetchVodList } from '@/lib/store/fetch-through';
 import {
   CATALOGUE_TITLES,
   type CatalogueServer,
   startCatalogueServer,
 } from '@/test/catalogue-server';
 import { pinDate } from '@/test/clock';
+import { networkControl } from '@/test/platform/network';
 import { videoControl } from '@/test/platform/video';
 import { startStreamServer } from '@/test/stream-server';
 
 import { DetailScreen, type DetailScreenProps } from './detail-screen';
+import { handOffTitle } from '../detail/title-hand-off';
 
 // The player itself is tested on its own; here it only tells where it was opened.
 const mockPlayerOpened = jest.fn();
@@ -123,6 +125,79 @@ test('nothing cached and a failing site: the failure with a way back', async () 
   const view = renderDetail();
   expect(await screen.findByText('Request failed with HTTP 502')).toBeTruthy();
   expect(screen.getByRole('link', { name: 'Back' })).toBeTruthy();
+  view.unmount();
+});
+
+describe('offline', () => {
+  const OFFLINE_TEXT = 'You’re offline: this title’s episodes aren’t saved on this device yet';
+
+  test('a title only listed here says it is offline with a Retry, not that it has no episodes', async () => {
+    // Given the title's list row cached but never its detail, and the device offline.
+    await fetchVodList(site(), { pg: 1 });
+    networkControl.setOnline(false);
+    server.setMode({ kind: 'drop' });
+    const view = renderDetail();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('This source has no episodes')).toBeNull();
+    expect(screen.getByRole('heading', { name: CATALOGUE_TITLES[1].vod_name })).toBeTruthy();
+
+    // When the site answers again and Retry is pressed, the episodes come (the
+    // browser may well not have noticed that the network is back).
+    server.setMode(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    view.unmount();
+  });
+
+  test('online, a site that fails says so itself, with a Retry, where the episodes would be', async () => {
+    await fetchVodList(site(), { pg: 1 });
+    server.setMode({ kind: 'status', status: 502 });
+    const view = renderDetail();
+    expect(await screen.findByText('Request failed with HTTP 502')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText('This source has no episodes')).toBeNull();
+    view.unmount();
+  });
+
+  test('nothing kept while offline: the offline text, then the page by itself once back online', async () => {
+    networkControl.setOnline(false);
+    server.setMode({ kind: 'drop' });
+    const view = renderDetail();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Back' })).toBeTruthy();
+
+    server.setMode(null);
+    networkControl.setOnline(true);
+    expect(await screen.findByRole('heading', { name: CATALOGUE_TITLES[1].vod_name })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    view.unmount();
+    expect(networkControl.listenerCount()).toBe(0);
+  });
+
+  test('a page that loaded does not ask the site again when the network returns', async () => {
+    const view = renderDetail();
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    const asked = detailRequests().length;
+    networkControl.setOnline(false);
+    networkControl.setOnline(true);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(detailRequests()).toHaveLength(asked);
+    view.unmount();
+  });
+});
+
+test("the card's title draws the page's heading before the detail is read", async () => {
+  handOffTitle(`${domain()}#1002`, { name: 'Handed Title', pic: '' });
+  const view = renderDetail();
+  // The first frame, before any read finished.
+  expect(screen.getByRole('heading', { name: 'Handed Title' })).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: CATALOGUE_TITLES[1].vod_name })).toBeTruthy();
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   view.unmount();
 });
 

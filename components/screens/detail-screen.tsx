@@ -15,10 +15,12 @@ import { NativeAdCard } from '@/components/ads/native-ad-card';
 import { DetailLoading } from '@/components/detail/detail-loading';
 import { DetailPlayer, type DetailPlayerHandle } from '@/components/detail/detail-player';
 import { pickPlayRoute, playLabel } from '@/components/detail/detail-site';
+import { DetailSkeleton } from '@/components/detail/detail-skeleton';
 import { goBackOrHome } from '@/components/detail/go-back';
 import { PlayButton } from '@/components/detail/play-button';
 import { RecommendRow } from '@/components/detail/recommend-row';
 import { SectionTitle } from '@/components/detail/section-title';
+import { handedTitle } from '@/components/detail/title-hand-off';
 import { useDetailPage } from '@/components/detail/use-detail-page';
 import { useShareDetail } from '@/components/detail/use-share-detail';
 import { useDocumentTitle } from '@/components/document-title';
@@ -29,11 +31,13 @@ import { ImageViewer } from '@/components/lazy-overlays';
 import { EpisodeGrid } from '@/components/player/episode-grid';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
+import { useIsOnline } from '@/components/use-network';
 import { ImageFallback, ImagePlaceholder, VodImage } from '@/components/vod-image';
 import { SHARE_ORIGIN } from '@/constants/config';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 import { synopsisText, uniqueNames } from '@/lib/catalogue/display-text';
 import type { Episode, PlaySource, VodDetail } from '@/lib/catalogue/records';
+import { titleKey } from '@/lib/catalogue/site-key';
 import { useTranslation } from '@/lib/i18n';
 import type { MessageKey } from '@/lib/i18n';
 
@@ -171,7 +175,15 @@ export function DetailScreen(props: DetailScreenProps) {
   const [viewerOpen, setViewerOpen] = useState(false);
   // Every way of loading the artwork failed, for this page's title.
   const [failedPic, setFailedPic] = useState<string | null>(null);
-  const pageKey = `${page.siteDomain}#${props.id}`;
+  const pageKey = titleKey(page.siteDomain, props.id);
+  const isOnline = useIsOnline();
+  // While the first read runs, the card's title and poster draw the page's frame.
+  // The site list may still be loading; the card named its site in the route.
+  const handed = page.loading
+    ? handedTitle(titleKey(page.siteDomain || (props.site ?? ''), props.id))
+    : null;
+  // Why the site's part of the page is missing: offline, or the site's own failure.
+  const failureText = page.error !== null && !isOnline ? t('detail.offlineUncached') : page.error;
   const hasPicture = !!detail?.pic && failedPic !== `${pageKey}\n${detail.pic}`;
   const onArtworkFailed = useCallback(
     () => setFailedPic(`${pageKey}\n${detail?.pic ?? ''}`),
@@ -356,7 +368,7 @@ export function DetailScreen(props: DetailScreenProps) {
           </View>
 
           <View style={[styles.body, styles.centered]}>
-            {page.offline && (
+            {page.offline && route && (
               <View style={styles.offline} role="alert">
                 <Ionicons
                   name="cloud-offline-outline"
@@ -368,7 +380,24 @@ export function DetailScreen(props: DetailScreenProps) {
                 </ThemedText>
               </View>
             )}
-            {!route && (
+            {!route && page.offline && (
+              <View style={styles.offline} role="alert">
+                <Ionicons
+                  name="cloud-offline-outline"
+                  size={16}
+                  color={Colors.dark.textSecondary}
+                />
+                <ThemedText type="small" themeColor="textSecondary" style={styles.flex}>
+                  {failureText}
+                </ThemedText>
+                <Pressable accessibilityRole="button" onPress={page.retry} hitSlop={8}>
+                  <ThemedText type="small" style={styles.link}>
+                    {t('common.retry')}
+                  </ThemedText>
+                </Pressable>
+              </View>
+            )}
+            {!route && !page.offline && (
               <ThemedText type="small" themeColor="textSecondary">
                 {t('player.noEpisodes')}
               </ThemedText>
@@ -405,15 +434,27 @@ export function DetailScreen(props: DetailScreenProps) {
       {!page.loading && !detail && (
         <View style={styles.missing}>
           <ThemedText themeColor="textSecondary" style={styles.missingText} role="alert">
-            {page.error ?? t('detail.notFound')}
+            {failureText ?? t('detail.notFound')}
           </ThemedText>
+          {page.error !== null && page.site && (
+            <Pressable accessibilityRole="button" onPress={page.retry} hitSlop={8}>
+              <ThemedText style={styles.link}>{t('common.retry')}</ThemedText>
+            </Pressable>
+          )}
           <Pressable ref={backLinkRef} accessibilityRole="link" onPress={goBackOrHome} hitSlop={8}>
             <ThemedText style={styles.link}>{t('common.back')}</ThemedText>
           </Pressable>
         </View>
       )}
 
-      {(page.loading || page.refreshing) && <DetailLoading />}
+      {page.loading && (
+        <DetailSkeleton
+          name={handed?.name ?? ''}
+          pic={handed?.pic ?? ''}
+          siteDomain={page.siteDomain}
+        />
+      )}
+      {!page.loading && page.refreshing && <DetailLoading />}
 
       <ImageViewer
         visible={viewerOpen && hasPicture}

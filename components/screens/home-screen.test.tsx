@@ -22,6 +22,7 @@ import {
   type CatalogueServer,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { networkControl } from '@/test/platform/network';
 import { splashControl } from '@/test/platform/splash';
 
 import { HomeScreen } from './home-screen';
@@ -119,6 +120,32 @@ test('cached titles stay listed with the offline notice when the pull fails', as
   const view = renderHome();
   expect(await screen.findByText('Network unavailable, showing local content')).toBeTruthy();
   expect(titleLinks().length).toBeGreaterThan(0);
+  await waitFor(() => expect(screen.queryByText('Syncing…')).toBeNull());
+
+  // Back online, the feed asks the site again by itself and the notice goes.
+  server.setMode(null);
+  server.requests.length = 0;
+  networkControl.setOnline(false);
+  networkControl.setOnline(true);
+  await waitFor(() =>
+    expect(screen.queryByText('Network unavailable, showing local content')).toBeNull(),
+  );
+  await waitFor(() => expect(screen.queryByText('Syncing…')).toBeNull());
+  expect(server.requests.length).toBeGreaterThan(0);
+  expect(titleLinks().length).toBeGreaterThan(0);
+  view.unmount();
+});
+
+test('a first load that failed is loaded again once the network returns', async () => {
+  await storeSite();
+  networkControl.setOnline(false);
+  server.setMode({ kind: 'drop' });
+  const view = renderHome();
+  expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+
+  server.setMode(null);
+  networkControl.setOnline(true);
+  await waitFor(() => expect(titleLinks().length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByText('Syncing…')).toBeNull());
   view.unmount();
 });

@@ -11,20 +11,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { warmDetailRoute } from '@/components/detail/warm-detail-route';
 import { useDocumentTitle } from '@/components/document-title';
 import { HistoryRow } from '@/components/home/history-row';
 import { HomeHeader } from '@/components/home/home-header';
 import { IconButton } from '@/components/home/icon-button';
 import { HAS_PULL_TO_REFRESH } from '@/components/home/pull-to-refresh';
 import { useDemoAutoSwitch } from '@/components/home/use-demo-auto-switch';
+import { type RefreshOutcome, useRefreshOutcome } from '@/components/home/use-refresh-outcome';
 import { VideoGrid, type VideoGridHandle } from '@/components/home/video-grid';
 import Ionicons from '@/components/ionicons';
 import { hasFocusWithin, moveFocus, watchFocusWithin } from '@/components/keyboard-focus';
 import { FeedbackSheet, SiteManagerSheet } from '@/components/lazy-overlays';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
+import { useBackOnline } from '@/components/use-network';
 import { ADMOB_CONFIG } from '@/constants/config';
-import { Accent, Spacing } from '@/constants/theme';
+import { Accent, Colors, Spacing } from '@/constants/theme';
 import { useVodList, type VodListState } from '@/lib/feed';
 import { useTranslation } from '@/lib/i18n';
 import { useWatchHistory } from '@/lib/library';
@@ -98,11 +101,6 @@ function FeedFooter({ feed }: { feed: VodListState }) {
           {t('home.syncing')}
         </ThemedText>
       )}
-      {feed.stale && (
-        <ThemedText type="small" themeColor="textSecondary" role="status">
-          {t('home.offlineNotice')}
-        </ThemedText>
-      )}
       {feed.hasMore && !isBusy && (
         <TextLink label={t('common.loadMore')} onPress={() => void feed.loadMore()} />
       )}
@@ -112,6 +110,38 @@ function FeedFooter({ feed }: { feed: VodListState }) {
         </ThemedText>
       )}
     </View>
+  );
+}
+
+/**
+ * Above the grid, under the header: that the titles shown are the local copy
+ * (the site could not be reached), and how the last refresh went.
+ */
+function FeedNotices({ feed, outcome }: { feed: VodListState; outcome: RefreshOutcome | null }) {
+  const { t } = useTranslation();
+  const isOffline = feed.stale && feed.items.length > 0;
+  return (
+    <>
+      {isOffline && (
+        <View style={styles.banner} role="status">
+          <Ionicons name="cloud-offline-outline" size={16} color={Colors.dark.textSecondary} />
+          <ThemedText type="small" themeColor="textSecondary" style={styles.bannerText}>
+            {t('home.offlineNotice')}
+          </ThemedText>
+        </View>
+      )}
+      {/* Always in the page, so a screen reader hears each new outcome; drawn
+          over the top of the grid, so the grid does not move when it comes and goes. */}
+      <View role="status" aria-live="polite" style={styles.outcomeAnchor} pointerEvents="none">
+        {outcome && (
+          <View style={styles.outcome}>
+            <ThemedText type="small" themeColor="textSecondary">
+              {t(outcome === 'updated' ? 'home.refreshed' : 'home.refreshFailed')}
+            </ThemedText>
+          </View>
+        )}
+      </View>
+    </>
   );
 }
 
@@ -192,7 +222,9 @@ function useLaunchPaintHandOff(feed: VodListState): void {
     feed.error !== null ||
     (!feed.sitesLoading && !feed.active);
   useEffect(() => {
-    if (hasOwnState) endLaunchPaint();
+    if (!hasOwnState) return;
+    endLaunchPaint();
+    warmDetailRoute();
   }, [hasOwnState]);
 }
 
@@ -249,6 +281,14 @@ export function HomeScreen() {
   useLaunchPaintHandOff(feed);
   useDemoAutoSwitch(sitesState.sites, sitesState.active, sitesState.select);
   const screenRef = useFocusReturn();
+  const { outcome, refresh } = useRefreshOutcome(feed.refresh);
+
+  // Back online, the feed asks the site again: a failed first load as a
+  // load, anything else as a refresh.
+  useBackOnline(() => {
+    if (!feed.active) return;
+    void (feed.error !== null && feed.items.length === 0 ? feed.retry() : feed.refresh());
+  });
 
   const refreshHistory = history.refresh;
   useFocusEffect(
@@ -273,15 +313,16 @@ export function HomeScreen() {
         siteLine={siteLine}
         onFeedback={() => setFeedbackShown(true)}
         onSites={openSiteManager}
-        onRefresh={feed.active ? () => void feed.refresh() : undefined}
+        onRefresh={feed.active ? refresh : undefined}
         refreshing={feed.refreshing}
       />
+      <FeedNotices feed={feed} outcome={outcome} />
       <VideoGrid
         ref={grid}
         data={feed.items}
         showAds={showAds}
         refreshing={HAS_PULL_TO_REFRESH ? feed.refreshing : undefined}
-        onRefresh={HAS_PULL_TO_REFRESH ? () => void feed.refresh() : undefined}
+        onRefresh={HAS_PULL_TO_REFRESH ? refresh : undefined}
         onEndReached={() => void feed.loadMore()}
         onScroll={onScroll}
         takesPageKeys
@@ -325,6 +366,30 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center', maxWidth: 420 },
   footer: { alignItems: 'center', gap: Spacing.two, paddingVertical: Spacing.three },
   link: { color: Accent.solid, fontWeight: '600' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    marginHorizontal: Spacing.three,
+    marginBottom: Spacing.two,
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.two,
+    borderRadius: 8,
+    backgroundColor: Colors.dark.backgroundSelected,
+  },
+  bannerText: { flexShrink: 1 },
+  outcomeAnchor: { height: 0, zIndex: 2, alignItems: 'center', overflow: 'visible' },
+  outcome: {
+    position: 'absolute',
+    top: 0,
+    maxWidth: '90%',
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.one,
+    borderRadius: 999,
+    backgroundColor: Colors.dark.backgroundSelected,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.dark.border,
+  },
   backToTop: {
     position: 'absolute',
     right: Spacing.three,

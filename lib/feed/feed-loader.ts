@@ -50,15 +50,22 @@ export const INITIAL_FEED_STATE: FeedState = Object.freeze({
   storageNotice: null,
 });
 
+/**
+ * How a refresh or retry ended: the site answered (or had nothing to pull),
+ * the site or the cache failed, or it ended without a say (a newer run, or a
+ * change of site, took over; or there was no site).
+ */
+export type RefreshResult = 'updated' | 'failed' | 'overtaken';
+
 export interface FeedLoader {
   getState(): FeedState;
   subscribe(listener: () => void): () => void;
   /** The active site changed (or went away): the feed starts again for it. */
   setSite(site: Site | null): void;
   /** Re-reads what is shown and pulls the site's first page. */
-  refresh(): Promise<void>;
+  refresh(): Promise<RefreshResult>;
   /** As `refresh`, shown as a load rather than a pull-to-refresh. */
-  retry(): Promise<void>;
+  retry(): Promise<RefreshResult>;
   /** Shows the next step of the cache, pulling the next site pages when the cache runs out. */
   loadMore(): Promise<void>;
 }
@@ -181,9 +188,10 @@ export function createFeedLoader(): FeedLoader {
    * The feed while the cache can't be read: the site's first page, fetched
    * (its write into the cache fails and is only logged) and shown from
    * memory, with the notice that titles can't be kept. The demo site shows
-   * its built-in titles, which ship with the app.
+   * its built-in titles, which ship with the app. Resolves to whether the
+   * site failed.
    */
-  async function loadFromSite(g: number, target: Site, pending?: PendingPage): Promise<void> {
+  async function loadFromSite(g: number, target: Site, pending?: PendingPage): Promise<boolean> {
     memoryPage = 0;
     set({
       error: null,
@@ -195,20 +203,21 @@ export function createFeedLoader(): FeedLoader {
     if (target.demo) {
       fromSnapshot = false;
       set({ items: [...DEMO_ITEMS] });
-      return;
+      return false;
     }
     let page: VodListPage;
     try {
       page = await queued(g, () => fetchVodList(target, { pg: 1 }, pending));
     } catch (error) {
       if (isCurrent(g)) set({ error: state.items.length > 0 ? null : messageOf(error) });
-      return;
+      return true;
     }
-    if (!isCurrent(g)) return;
+    if (!isCurrent(g)) return false;
     memoryPage = 1;
     fromSnapshot = false;
     fromEarlyPage = false;
     set({ items: uniqueTitles(page.list), hasMore: hasNextPage(page) });
+    return false;
   }
 
   // The first site page, shown from the site's answer while the database is
@@ -246,7 +255,8 @@ export function createFeedLoader(): FeedLoader {
     return pending;
   }
 
-  async function loadFeed(g: number, target: Site, isRefresh: boolean): Promise<void> {
+  /** Whether the pull from the site failed. */
+  async function loadFeed(g: number, target: Site, isRefresh: boolean): Promise<boolean> {
     const key = siteKey(target);
     // A refresh keeps what the user has scrolled in.
     const window = isRefresh ? Math.max(FEED_PAGE_SIZE, state.items.length) : FEED_PAGE_SIZE;
@@ -257,11 +267,10 @@ export function createFeedLoader(): FeedLoader {
       cached = await queryVods({ site: key, limit: window });
     } catch (error) {
       warnDb('读取影片列表', error);
-      if (isCurrent(g)) await loadFromSite(g, target, await early);
-      return;
+      return isCurrent(g) ? loadFromSite(g, target, await early) : false;
     }
     const pending = await early;
-    if (!isCurrent(g)) return;
+    if (!isCurrent(g)) return false;
     memoryPage = 0;
     fromSnapshot = false;
     if (cached.length > 0) void writeFeedSnapshot(key, cached);
@@ -284,30 +293,31 @@ export function createFeedLoader(): FeedLoader {
     if (!shouldPull) {
       const count = await countOr(key, cached.length);
       if (isCurrent(g)) set({ hasMore: count > cached.length });
-      return;
+      return false;
     }
 
-    if (!isCurrent(g)) return;
+    if (!isCurrent(g)) return false;
     try {
       await pull(g, target, isRefresh ? 'refresh' : 'first', pending);
     } catch (error) {
       const count = await countOr(key, cached.length);
-      if (!isCurrent(g)) return;
+      if (!isCurrent(g)) return true;
       set({
         stale: count > 0,
         error: state.items.length > 0 ? null : messageOf(error),
         hasMore: count > cached.length,
       });
-      return;
+      return true;
     }
-    if (!isCurrent(g)) return;
+    if (!isCurrent(g)) return false;
     set({ stale: false });
     const rows = await queryVods({ site: key, limit: window });
     const count = await countOr(key, rows.length);
-    if (!isCurrent(g)) return;
+    if (!isCurrent(g)) return false;
     if (rows.length > 0) void writeFeedSnapshot(key, rows);
     fromEarlyPage = false;
     set({ items: rows, hasMore: count > rows.length });
+    return false;
   }
 
   /**
@@ -330,23 +340,26 @@ export function createFeedLoader(): FeedLoader {
    * overtaken can't clear them any more, and a refresh that found an empty
    * cache has raised `loading` as well.
    */
-  async function run(g: number, target: Site, isRefresh: boolean): Promise<void> {
+  async function run(g: number, target: Site, isRefresh: boolean): Promise<RefreshResult> {
+    let hasFailed: boolean;
     try {
-      await loadFeed(g, target, isRefresh);
+      hasFailed = await loadFeed(g, target, isRefresh);
     } catch {
       // A failed cache read leaves what is shown as it was.
+      hasFailed = true;
     }
-    if (!isCurrent(g)) return;
+    if (!isCurrent(g)) return 'overtaken';
     set({ loading: false, refreshing: false });
     if (moreWanted) {
       moreWanted = false;
       void loader.loadMore();
     }
+    return hasFailed ? 'failed' : 'updated';
   }
 
-  function rerun(flag: 'loading' | 'refreshing'): Promise<void> {
+  function rerun(flag: 'loading' | 'refreshing'): Promise<RefreshResult> {
     const target = site;
-    if (!target) return Promise.resolve();
+    if (!target) return Promise.resolve('overtaken');
     const g = ++generation;
     set({ [flag]: true });
     return run(g, target, true);

@@ -5,6 +5,7 @@ export {
   type FeedLoader,
   type FeedState,
   INITIAL_FEED_STATE,
+  type RefreshResult,
 } from './feed-loader';
 export { messageOf } from '@/lib/util/message-of';
 export { createPullQueue, pullPages, type PullQueue } from './pull';

@@ -26,6 +26,7 @@ import { captureLog } from '@/test/log';
 import { kvControl } from '@/test/platform/kv';
 import { sqliteControl } from '@/test/platform/sqlite';
 
+import type { RefreshResult } from './feed-loader';
 import { readSync, SYNC_KEY_PREFIX, today, writeSync } from './sync';
 import { useVodList, type VodListState } from './use-vod-list';
 
@@ -223,10 +224,35 @@ describe('first launch with an empty cache', () => {
 
     server.setMode(null);
     server.requests.length = 0;
-    await act(() => result.current.retry());
+    let ended: RefreshResult | null = null;
+    await act(async () => {
+      ended = await result.current.retry();
+    });
+    expect(ended).toBe('updated');
     expect(pagesAsked(server)).toEqual([1]);
     expect(result.current.items).toHaveLength(18);
     expect(result.current).toMatchObject({ loading: false, error: null, hasMore: true });
+  });
+
+  test('a refresh says how it ended: failed, or overtaken by a newer one', async () => {
+    const { server, site } = await startSite('alpha', 30);
+    await storeSites([site], site);
+    const { result } = renderFeed();
+    await waitFor(() => expect(result.current).toMatchObject({ syncing: false, loading: false }));
+
+    server.setMode({ kind: 'drop' });
+    let results: RefreshResult[] = [];
+    await act(async () => {
+      results = [await result.current.refresh()];
+    });
+    expect(results).toEqual(['failed']);
+
+    server.setMode(null);
+    await act(async () => {
+      results = await Promise.all([result.current.refresh(), result.current.refresh()]);
+    });
+    expect(results).toEqual(['overtaken', 'updated']);
+    expect(result.current).toMatchObject({ refreshing: false, stale: false });
   });
 
   test('a pull-to-refresh over an empty cache clears its own loading mark', async () => {
@@ -313,7 +339,7 @@ describe('a second opening on the same day with 40 cached titles', () => {
     const gate = holdRequests((url) => url.includes('pg=6'));
 
     let more: Promise<void> = Promise.resolve();
-    let refresh: Promise<void> = Promise.resolve();
+    let refresh: Promise<unknown> = Promise.resolve();
     act(() => {
       more = result.current.loadMore();
     });

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Site } from '@/lib/catalogue/site';
 import { useSites } from '@/lib/sites';
 
-import { createFeedLoader, type FeedState } from './feed-loader';
+import { createFeedLoader, type FeedState, type RefreshResult } from './feed-loader';
 
 export interface VodListState extends FeedState {
   /** The active site, or null while there is none. */
@@ -13,8 +13,8 @@ export interface VodListState extends FeedState {
   /** Re-reads the site list. */
   refreshSites: () => Promise<void>;
   loadMore: () => Promise<void>;
-  refresh: () => Promise<void>;
-  retry: () => Promise<void>;
+  refresh: () => Promise<RefreshResult>;
+  retry: () => Promise<RefreshResult>;
 }
 
 /** The active site's catalogue feed, drawn from the cache and pulled into it when due. */

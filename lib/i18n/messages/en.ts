@@ -33,6 +33,8 @@ export const en = {
     storageUnavailable:
       'Titles can’t be kept on this device right now: showing what the site sends, without saving it',
     endOfList: 'No more titles',
+    refreshed: 'Updated',
+    refreshFailed: 'Couldn’t refresh: the site can’t be reached',
   },
   search: {
     placeholder: 'Search title',
@@ -65,6 +67,7 @@ export const en = {
     noSite: 'Configure a site on the home screen first',
     blockedSite: 'This share link points to a blocked site address',
     linkCopied: 'Link copied',
+    offlineUncached: 'You’re offline: this title’s episodes aren’t saved on this device yet',
   },
   recommend: {
     title: 'You may also like',

@@ -32,6 +32,8 @@ export const zhHans: MessageTable = {
     syncing: '同步中…',
     storageUnavailable: '本机暂时无法保存影片：正在显示站点返回的内容，不会保存',
     endOfList: '没有更多了',
+    refreshed: '已更新',
+    refreshFailed: '刷新失败：无法连接站点',
   },
   search: {
     placeholder: '搜索片名',
@@ -64,6 +66,7 @@ export const zhHans: MessageTable = {
     noSite: '请先在首页配置站点',
     blockedSite: '此分享链接指向被屏蔽的站点地址',
     linkCopied: '链接已复制',
+    offlineUncached: '当前离线：本机尚未保存此影片的剧集',
   },
   recommend: {
     title: '猜你喜欢',

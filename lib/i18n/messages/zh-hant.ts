@@ -32,6 +32,8 @@ export const zhHant: MessageTable = {
     syncing: '同步中…',
     storageUnavailable: '本機暫時無法保存影片：正在顯示站點回傳的內容，不會保存',
     endOfList: '沒有更多了',
+    refreshed: '已更新',
+    refreshFailed: '重新整理失敗：無法連線站點',
   },
   search: {
     placeholder: '搜尋片名',
@@ -64,6 +66,7 @@ export const zhHant: MessageTable = {
     noSite: '請先在首頁設定站點',
     blockedSite: '此分享連結指向被封鎖的站點網址',
     linkCopied: '連結已複製',
+    offlineUncached: '目前離線：本機尚未儲存此影片的劇集',
   },
   recommend: {
     title: '猜你喜歡',

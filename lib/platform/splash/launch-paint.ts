@@ -239,6 +239,18 @@ function draw(c, feed) {
         var img = el('img', 'rkp-img');
         img.alt = '';
         img.draggable = false;
+        // Hidden until it has loaded: a picture that fails never shows the
+        // browser's broken-image frame, and its poster shows the
+        // missing-artwork mark at once, as the app's card will.
+        img.onload = function () { this.className = 'rkp-img rkp-loaded'; };
+        img.onerror = (function (box, filler) {
+          return function () {
+            this.className = 'rkp-img rkp-failed';
+            while (filler.firstChild) filler.removeChild(filler.firstChild);
+            filler.appendChild(icon(c.icons.noArtwork, 'rkp-noart'));
+            box.setAttribute('data-art', 'failed');
+          };
+        })(poster, wait);
         img.src = shows.src;
         poster.appendChild(img);
       }
@@ -353,7 +365,9 @@ export function launchPaintStyles(theme: LaunchPaintTheme, iconFont: string): st
     `${id} .rkp-fill{position:absolute;top:0;right:0;bottom:0;left:0;display:flex;align-items:center;justify-content:center}`,
     `${id} .rkp-logo{width:0;height:0;border-style:solid;border-color:transparent;border-right-width:0;border-left-color:${theme.textSecondary};animation:rkp-pulse 900ms ease-in-out infinite alternate;opacity:.25}`,
     `${id} .rkp-noart{font:28px/normal rkp-icons;color:${theme.textSecondary}}`,
-    `${id} .rkp-img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover}`,
+    `${id} .rkp-img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover;opacity:0}`,
+    `${id} .rkp-img.rkp-loaded{opacity:1}`,
+    `${id} .rkp-img.rkp-failed{display:none}`,
     `${id} .rkp-fade{position:absolute;left:0;right:0;bottom:0;height:42%;display:flex;flex-direction:column;justify-content:flex-end;align-items:flex-start;padding:6px;background-image:linear-gradient(${theme.posterFade.join(',')})}`,
     `${id} .rkp-badge{max-width:100%;padding:1px 6px;border-radius:6px;background:${theme.badge};color:#FFFFFF;font-size:11px;line-height:16px;font-weight:600;${oneLine}}`,
     `${id} .rkp-name{margin-top:6px;font-weight:700;white-space:normal;overflow:hidden;overflow-wrap:anywhere;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2}`,

@@ -1,0 +1,2 @@
+/** The phones bundle every route together: nothing to load ahead. */
+export function warmDetailRoute(): void {}
