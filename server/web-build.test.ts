@@ -139,6 +139,9 @@ describe('build settings', () => {
   it('builds again when a REELKITE_* setting changed, appeared or went away, and not for the server’s own', async () => {
     process.env.REELKITE_SHARE_ORIGIN = 'https://share.example';
     await ensureWebBuild(root, dist, fakeExport);
+    // The files were written this very millisecond, perhaps after the build's
+    // start: only the settings may tell this build from the next.
+    await backdate();
     await expect(ensureWebBuild(root, dist, fakeExport)).resolves.toBe(false);
 
     process.env.REELKITE_SHARE_ORIGIN = 'https://other.example';
