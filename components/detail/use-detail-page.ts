@@ -14,6 +14,7 @@ import {
   type WatchEntry,
 } from '@/lib/library';
 import {
+  addSite,
   ensureSiteFromDeepLink,
   ensureSiteFromDeepLinkUrl,
   isDefaultSiteName,
@@ -27,7 +28,7 @@ import { fetchVodDetail } from '@/lib/store/fetch-through';
 import { warnDb } from '@/lib/store/warn-db';
 import { serializeWrite } from '@/lib/store/write-queue';
 
-import { chooseDetailSite, isFreshDetail, readLinkAddress } from './detail-site';
+import { chooseDetailSite, isFreshDetail, readLinkAddress, siteToAdd } from './detail-site';
 
 export interface DetailParams {
   id: string;
@@ -65,6 +66,10 @@ export interface DetailPage {
   refreshLatest(): Promise<void>;
   /** Reads the page again and asks the site, after a failed fetch. */
   retry(): void;
+  /** A site the page names but the user has not added, to offer adding; null for none. */
+  siteToAdd: Site | null;
+  /** Adds `siteToAdd`; the page then loads from it. Fails with the text to show. */
+  addSite(): Promise<void>;
 }
 
 /**
@@ -85,11 +90,12 @@ export function useDetailPage({
 
   const link = useMemo(() => readLinkAddress(siteUrl), [siteUrl]);
   const linkName = (siteName ?? '').trim();
-  const site = useMemo(
-    () =>
-      chooseDetailSite({ link, linkName, site: siteParam, internal: isInternal, sites, active }),
+  const choice = useMemo(
+    () => ({ link, linkName, site: siteParam, internal: isInternal, sites, active }),
     [link, linkName, siteParam, isInternal, sites, active],
   );
+  const site = useMemo(() => chooseDetailSite(choice), [choice]);
+  const offered = useMemo(() => siteToAdd(choice), [choice]);
   const siteDomain = site ? siteKey(site) : '';
   const pageKey = titleKey(siteDomain, id);
 
@@ -241,7 +247,15 @@ export function useDetailPage({
 
   const loading = site ? shown === null : sitesLoading;
   let error = shown?.error ?? null;
-  if (!site && !sitesLoading) error = t(link.blocked ? 'detail.blockedSite' : 'detail.noSite');
+  if (!site && !sitesLoading) {
+    error = t(
+      link.blocked ? 'detail.blockedSite' : offered ? 'detail.siteNotAdded' : 'detail.noSite',
+    );
+  }
+  // The registry's change notice brings the added site back through `useSites`.
+  const addOffered = useCallback(async () => {
+    if (offered) await addSite(offered.name, offered.baseUrl);
+  }, [offered]);
 
   return {
     site,
@@ -257,5 +271,7 @@ export function useDetailPage({
     toggleFavorite: toggle,
     refreshLatest,
     retry,
+    siteToAdd: sitesLoading ? null : offered,
+    addSite: addOffered,
   };
 }

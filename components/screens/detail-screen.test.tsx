@@ -11,9 +11,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider } from '@/lib/i18n';
 import { isFavorite, recordPlay, saveProgress } from '@/lib/library';
+import * as http from '@/lib/platform/http';
 import { kvSet } from '@/lib/platform/kv';
 import { earlyEpisodeSource } from '@/lib/playback';
-import { ACTIVE_SITE_KEY, SITES_KEY } from '@/lib/sites';
+import { ACTIVE_SITE_KEY, loadSites, SITES_KEY } from '@/lib/sites';
 import { DEMO_REMOVED_KEY } from '@/lib/store/demo';
 import { fetchVodDetail, fetchVodList } from '@/lib/store/fetch-through';
 import {
@@ -64,6 +65,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   await server.close();
 });
 
@@ -208,14 +210,41 @@ test.each([
     'This share link points to a blocked site address',
   ],
   [
-    'a card of a site that is no longer configured fetches nothing',
+    'a card of a site not added here fetches nothing, and offers to add it',
     { site: 'gone.example', internal: true },
+    'This title is on a site you have not added',
+  ],
+  [
+    'a card of a private host is not offered',
+    { site: '10.0.0.7', internal: true },
     'Configure a site on the home screen first',
   ],
 ])('%s', async (_, props, text) => {
   const view = renderDetail(props);
   expect(await screen.findByText(text)).toBeTruthy();
   expect(server.requests).toHaveLength(0);
+  view.unmount();
+});
+
+test('"Add this site" adds the site a card names, at its usual address, and the page asks it', async () => {
+  const asked: string[] = [];
+  jest.spyOn(http, 'httpFetch').mockImplementation(async (url) => {
+    asked.push(url);
+    throw new TypeError('fetch failed');
+  });
+  const view = renderDetail({ site: 'gone.example', internal: true });
+  expect(await screen.findByText('https://gone.example/api.php/provide/vod')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Add this site' }));
+
+  await waitFor(async () =>
+    expect((await loadSites()).map((s) => s.baseUrl)).toContain(
+      'https://gone.example/api.php/provide/vod',
+    ),
+  );
+  await waitFor(() =>
+    expect(asked.some((url) => url.startsWith('https://gone.example/'))).toBe(true),
+  );
+  expect(screen.queryByText('This title is on a site you have not added')).toBeNull();
   view.unmount();
 });
 

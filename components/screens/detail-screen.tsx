@@ -40,6 +40,8 @@ import type { Episode, PlaySource, VodDetail } from '@/lib/catalogue/records';
 import { titleKey } from '@/lib/catalogue/site-key';
 import { useTranslation } from '@/lib/i18n';
 import type { MessageKey } from '@/lib/i18n';
+import type { Site } from '@/lib/sites';
+import { messageOf } from '@/lib/util/message-of';
 
 export interface DetailScreenProps {
   id: string;
@@ -85,6 +87,31 @@ function MetaCard({ detail }: { detail: VodDetail }) {
           </ThemedText>
         </View>
       ))}
+    </View>
+  );
+}
+
+/** A site the page names but the user has not added: its address, and a button that adds it. */
+function AddSiteOffer({ site, onAdd }: { site: Site; onAdd: () => Promise<void> }) {
+  const { t } = useTranslation();
+  const [failure, setFailure] = useState<string | null>(null);
+  const add = () => {
+    setFailure(null);
+    onAdd().catch((error: unknown) => setFailure(messageOf(error)));
+  };
+  return (
+    <View style={styles.offer}>
+      <ThemedText type="small" selectable>
+        {site.baseUrl}
+      </ThemedText>
+      <Pressable accessibilityRole="button" onPress={add} hitSlop={8}>
+        <ThemedText style={styles.link}>{t('detail.addSite')}</ThemedText>
+      </Pressable>
+      {failure !== null && (
+        <ThemedText type="small" themeColor="textSecondary" role="alert">
+          {failure}
+        </ThemedText>
+      )}
     </View>
   );
 }
@@ -441,6 +468,7 @@ export function DetailScreen(props: DetailScreenProps) {
               <ThemedText style={styles.link}>{t('common.retry')}</ThemedText>
             </Pressable>
           )}
+          {page.siteToAdd && <AddSiteOffer site={page.siteToAdd} onAdd={page.addSite} />}
           <Pressable ref={backLinkRef} accessibilityRole="link" onPress={goBackOrHome} hitSlop={8}>
             <ThemedText style={styles.link}>{t('common.back')}</ThemedText>
           </Pressable>
@@ -555,6 +583,7 @@ const styles = StyleSheet.create({
   },
   missingText: { textAlign: 'center' },
   link: { color: Accent.solid, fontWeight: '600' },
+  offer: { alignItems: 'center', gap: Spacing.two },
   topRow: { position: 'absolute', zIndex: 1, left: 0, right: 0, alignItems: 'center' },
   topColumn: {
     width: '100%',

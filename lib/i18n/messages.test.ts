@@ -15,9 +15,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('message catalogue', () => {
-  it('holds 156 keys in 14 groups', () => {
+  it('holds 158 keys in 14 groups', () => {
     expect(Object.keys(MESSAGES.en)).toHaveLength(14);
-    expect(entries('en')).toHaveLength(156);
+    expect(entries('en')).toHaveLength(158);
   });
 
   it.each(CHINESE)('%s has the same key paths and placeholders as English', (locale) => {

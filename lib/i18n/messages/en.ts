@@ -65,6 +65,8 @@ export const en = {
     shareText: 'I found “{name}” on Reelkite — let’s watch it together:',
     notFound: 'Content not found',
     noSite: 'Configure a site on the home screen first',
+    siteNotAdded: 'This title is on a site you have not added',
+    addSite: 'Add this site',
     blockedSite: 'This share link points to a blocked site address',
     linkCopied: 'Link copied',
     offlineUncached: 'You’re offline: this title’s episodes aren’t saved on this device yet',

@@ -64,6 +64,8 @@ export const zhHans: MessageTable = {
     shareText: '我在 Reelkite 发现《{name}》，一起来看：',
     notFound: '未找到内容',
     noSite: '请先在首页配置站点',
+    siteNotAdded: '这部影片来自一个尚未添加的站点',
+    addSite: '添加此站点',
     blockedSite: '此分享链接指向被屏蔽的站点地址',
     linkCopied: '链接已复制',
     offlineUncached: '当前离线：本机尚未保存此影片的剧集',

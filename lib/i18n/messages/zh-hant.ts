@@ -64,6 +64,8 @@ export const zhHant: MessageTable = {
     shareText: '我在 Reelkite 發現《{name}》，一起來看：',
     notFound: '找不到內容',
     noSite: '請先在首頁設定站點',
+    siteNotAdded: '這部影片來自一個尚未新增的站點',
+    addSite: '新增此站點',
     blockedSite: '此分享連結指向被封鎖的站點網址',
     linkCopied: '連結已複製',
     offlineUncached: '目前離線：本機尚未儲存此影片的劇集',
