@@ -38,6 +38,8 @@ test.afterAll(async () => {
 async function openForm(page: Page, mode: InputMode) {
   await activate(page, mode, page.getByRole('button', { name: 'Sites', exact: true }));
   const sheet = page.getByRole('dialog', { name: 'Sites' });
+  // The sheet's code comes when it is first opened: a person waits for it to show.
+  await expect(sheet.getByRole('button', { name: 'Add site' })).toBeVisible();
   await activate(page, mode, sheet.getByRole('button', { name: 'Add site' }));
   return {
     sheet,
