@@ -16,6 +16,7 @@ import { LibraryCard } from '@/components/library/library-card';
 import { UndoNotice } from '@/components/library/undo-notice';
 import { ThemedText } from '@/components/themed-text';
 import { ThemedView } from '@/components/themed-view';
+import { useBackOnline } from '@/components/use-network';
 import { Accent, Colors, Gradients, Spacing } from '@/constants/theme';
 import type { VodItem } from '@/lib/catalogue/records';
 import { titleKeyOf } from '@/lib/catalogue/site-key';
@@ -98,13 +99,18 @@ export function LibraryScreen({ tab: tabParam }: LibraryScreenProps) {
     }, [refreshHistory, refreshFavorites]),
   );
 
-  // Once a site list exists, bring stale favourites up to date, once per visit.
+  // Once a site list exists, bring stale favourites up to date, once per
+  // visit, and again each time the network comes back (what failed offline
+  // is still stale).
   const refreshStarted = useRef(false);
   useEffect(() => {
     if (refreshStarted.current || sites.length === 0) return;
     refreshStarted.current = true;
     void refreshStaleFavorites(sites, refreshFavorites);
   }, [sites, refreshFavorites]);
+  useBackOnline(() => {
+    if (sites.length > 0) void refreshStaleFavorites(sites, refreshFavorites);
+  });
 
   const isHistory = tab === 'history';
   const items = useMemo(

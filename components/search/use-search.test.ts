@@ -9,6 +9,7 @@ import {
   type CatalogueTitle,
   startCatalogueServer,
 } from '@/test/catalogue-server';
+import { networkControl } from '@/test/platform/network';
 
 import { type SearchStart, useSearch } from './use-search';
 
@@ -77,6 +78,26 @@ describe('useSearch', () => {
       remoteResults: [],
       errorLines: [],
     });
+  });
+
+  it('asks the sites again when the network comes back after a site failed', async () => {
+    const broken = await serve([title(9, 'Lantern Cove', '2026-01-06 10:00:00')]);
+    broken.setMode({ kind: 'status', status: 503 });
+    await addSite('Cove TV', broken.url);
+    const { result } = await renderSearch();
+    act(() => result.current.setQuery('lantern'));
+    act(() => result.current.submit());
+    await waitFor(() =>
+      expect(result.current.errorLines).toEqual(['Cove TV: Request failed with HTTP 503']),
+    );
+
+    broken.setMode(null);
+    act(() => {
+      networkControl.setOnline(false);
+      networkControl.setOnline(true);
+    });
+    await waitFor(() => expect(names(result.current.remoteResults)).toEqual(['Lantern Cove']));
+    expect(result.current.errorLines).toEqual([]);
   });
 
   it('drops a running search when the field is cleared, and lets the next one start', async () => {

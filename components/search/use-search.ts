@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useBackOnline } from '@/components/use-network';
 import type { VodItem } from '@/lib/catalogue/records';
 import { messageOf } from '@/lib/feed';
 import { searchAllSites } from '@/lib/search';
@@ -135,6 +136,11 @@ export function useSearch(start: SearchStart = {}): SearchState {
         if (isCurrent()) setSearching(false);
       });
   }, [query]);
+
+  // Back online, a site search that failed for some site is asked again.
+  useBackOnline(() => {
+    if (submitted !== '' && submitted === query.trim() && errorLines.length > 0) submit();
+  });
 
   // An address that says the keyword was submitted asks the sites again once
   // it is known which sites take part.
