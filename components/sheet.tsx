@@ -1,8 +1,7 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, type Text, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FOCUS_TARGET_PROPS, moveFocus } from '@/components/keyboard-focus';
 import { NamedModal } from '@/components/named-modal';
 import { ThemedText } from '@/components/themed-text';
 import { Accent, Colors, Spacing } from '@/constants/theme';
@@ -26,29 +25,6 @@ export interface SheetProps {
 }
 
 const DONE_HIT_SLOP = { top: 12, right: 12, bottom: 12, left: 12 };
-
-/**
- * The sheet's heading, which takes the keyboard focus as the sheet opens:
- * a screen reader reads what opened, and Tab goes on inside the sheet, not
- * in the page beneath it while the sheet slides in. A part of the sheet
- * that takes the focus itself as it opens (a form's first field) comes
- * after it and keeps it.
- */
-function SheetHeading({ title }: { title: string }) {
-  const heading = useRef<Text>(null);
-  useEffect(() => moveFocus(heading.current, { preventScroll: true }), []);
-  return (
-    <ThemedText
-      ref={heading}
-      role="heading"
-      style={styles.title}
-      numberOfLines={2}
-      {...FOCUS_TARGET_PROPS}
-    >
-      {title}
-    </ThemedText>
-  );
-}
 
 /**
  * The app's modal panel that slides up from the bottom over a dimmed
@@ -85,7 +61,9 @@ export function Sheet({ visible, title, subtitle, onClose, children }: SheetProp
           <View style={styles.handle} />
           <View style={styles.header}>
             <View style={styles.heading}>
-              <SheetHeading title={title} />
+              <ThemedText role="heading" style={styles.title} numberOfLines={2}>
+                {title}
+              </ThemedText>
               {subtitle ? (
                 <ThemedText type="small" themeColor="textSecondary">
                   {subtitle}
