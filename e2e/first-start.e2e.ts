@@ -41,7 +41,8 @@ async function scrollUntil(page: Page, mode: InputMode, title: string) {
   if (mode === 'keyboard') {
     const link = page.getByRole('link', { name: new RegExp(`^${title},`) });
     await tabTo(page, page.getByRole('link', { name: /^Local 1,/ }));
-    await tabTo(page, link, 600);
+    // Far down a grid that draws only the rows near the view: Tab brings it in.
+    await tabTo(page, link, 600, 'Tab', false);
   } else {
     const { width, height } = page.viewportSize()!;
     await page.mouse.move(width / 2, height / 2);

@@ -6,14 +6,19 @@ export type InputMode = 'pointer' | 'keyboard';
 /**
  * Presses Tab (or Shift+Tab, going backwards) until `target` has the focus,
  * proving it can be reached with the keyboard; fails when it cannot within
- * `maxTabs` presses.
+ * `maxTabs` presses. The presses come back to back, as a held key or a busy
+ * machine sends them. A person tabs to what the screen shows, so the presses
+ * start once the target is there, unless `whenShown` is false: then they
+ * start at once, and the target must come and be reached while they go on.
  */
 export async function tabTo(
   page: Page,
   target: Locator,
   maxTabs = 80,
   key: 'Tab' | 'Shift+Tab' = 'Tab',
+  whenShown = true,
 ): Promise<void> {
+  if (whenShown) await expect(target.first()).toBeVisible();
   for (let i = 0; i < maxTabs; i++) {
     // evaluateAll does not wait for the target to exist: a card not drawn yet is simply not focused.
     const isFocused = await target.evaluateAll((els) =>

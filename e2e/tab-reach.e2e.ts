@@ -38,12 +38,13 @@ for (const window of VIEWPORTS.filter((each) => each.mode === 'keyboard')) {
       await startWithSite(page, { id: 'site-reach', name: 'Reach TV', baseUrl: server.url });
       const first = cardLink(page, 'Reach 1');
 
+      // The presses start with the page, before any card is drawn: the
+      // navigation takes the first ones, and the cards follow them.
       await page.goto(appUrl('/'));
-      // The navigation takes the first presses; the cards follow them.
-      await tabTo(page, first);
+      await tabTo(page, first, 80, 'Tab', false);
 
       await page.reload();
-      await tabTo(page, first);
+      await tabTo(page, first, 80, 'Tab', false);
       await expect(first).toBeVisible();
     });
   });
