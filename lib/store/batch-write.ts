@@ -1,3 +1,4 @@
+import { rowsPerStatement } from '@/lib/platform/sqlite';
 import type { SqlDatabase, SqlValue } from '@/lib/platform/sqlite/types';
 
 import { getDb } from './db';
@@ -23,12 +24,6 @@ export function writeStep<T>(
 ): WriteStep {
   return { sql, size: rows.length, values: (now) => rows.map((row) => bind(row, now)) };
 }
-
-/**
- * Rows one statement writes at most: 50 rows of a dozen values stay far
- * below the smallest limit of bound values a SQLite build has (999).
- */
-export const ROWS_PER_STATEMENT = 50;
 
 // The one row of values an "INSERT … VALUES (?, …, ?)" statement writes.
 const ONE_ROW = /\bVALUES\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))/i;
@@ -61,22 +56,23 @@ async function runStatement(
 }
 
 /**
- * One step's rows, as few statements as the rows allow: `ROWS_PER_STATEMENT`
- * rows a statement where the step inserts rows of bound values (each run of
- * a statement is a round trip to the database, in the browser to its
- * worker), one statement a row otherwise.
+ * One step's rows in as few statements as the platform is best served by:
+ * `perStatement` rows a statement where the step inserts rows of bound
+ * values (in the browser each run of a statement is a round trip to the
+ * database's worker), one statement a row otherwise.
  */
 async function runStep(db: SqlDatabase, step: WriteStep, now: string): Promise<void> {
   const rows = step.values(now);
-  const full = rowsStatement(step.sql, ROWS_PER_STATEMENT);
+  const perStatement = rowsPerStatement();
+  const full = perStatement > 1 ? rowsStatement(step.sql, perStatement) : null;
   if (rows.length === 1 || full === null) {
     await runStatement(db, step.sql, rows);
     return;
   }
-  const whole = Math.floor(rows.length / ROWS_PER_STATEMENT) * ROWS_PER_STATEMENT;
+  const whole = Math.floor(rows.length / perStatement) * perStatement;
   const chunks: SqlValue[][] = [];
-  for (let i = 0; i < whole; i += ROWS_PER_STATEMENT) {
-    chunks.push(rows.slice(i, i + ROWS_PER_STATEMENT).flat());
+  for (let i = 0; i < whole; i += perStatement) {
+    chunks.push(rows.slice(i, i + perStatement).flat());
   }
   if (chunks.length > 0) await runStatement(db, full, chunks);
   const rest = rows.slice(whole);

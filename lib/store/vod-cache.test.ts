@@ -84,7 +84,9 @@ describe('upsertVods', () => {
   });
 
   it("writes a batch past one statement's rows as its rows one by one would, all or none", async () => {
-    // 119 titles and a second copy of "7" at the end: three statements of 50, 50 and 20 rows.
+    // 119 titles and a second copy of "7" at the end: with 50 rows a statement
+    // (as in the browser), three statements of 50, 50 and 20 rows.
+    sqliteControl.rowsPerStatement = 50;
     const items = Array.from({ length: 119 }, (_, i) => makeItem(String(i + 1)));
     items.push(makeItem('7', { pic: '', name: 'Seven again' }));
     await upsertVods('a.example', items);

@@ -28,6 +28,8 @@ export const sqliteControl = {
   failOpens: 0,
   /** While set, every `openDatabaseAsync` waits for it before it opens (a slow start). */
   openGate: null as Promise<void> | null,
+  /** Rows a write of many puts in one statement: one, as on a phone, unless a test asks for more. */
+  rowsPerStatement: 1,
   /** Closes every handle and starts a new empty folder. */
   reset(): void {
     for (const db of open) {
@@ -42,6 +44,7 @@ export const sqliteControl = {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'reelkite-db-'));
     sqliteControl.failOpens = 0;
     sqliteControl.openGate = null;
+    sqliteControl.rowsPerStatement = 1;
   },
   /** The file that a database name maps to in the current test. */
   pathOf(name: string): string {
@@ -148,6 +151,7 @@ const service = {
     }
     return wrapDatabase(sqliteControl.rawOpen(name));
   },
+  rowsPerStatement: () => sqliteControl.rowsPerStatement,
 } satisfies SqliteService;
 
-export const { openDatabaseAsync } = service;
+export const { openDatabaseAsync, rowsPerStatement } = service;

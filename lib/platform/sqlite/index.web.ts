@@ -137,7 +137,13 @@ async function openDatabase(name: string): Promise<SqlDatabase> {
   return db;
 }
 
-const service = { openDatabaseAsync: openDatabase } satisfies SqliteService;
+const service = {
+  openDatabaseAsync: openDatabase,
+  // Each run of a statement is a round trip to the database's worker, which
+  // the browser puts off while input events keep coming: many rows a run.
+  // Fifty rows of a dozen values stay far below SQLite's limit of bound values.
+  rowsPerStatement: () => 50,
+} satisfies SqliteService;
 
-export const { openDatabaseAsync } = service;
+export const { openDatabaseAsync, rowsPerStatement } = service;
 export type { SqlDatabase, SqlParams, SqlStatement, SqlValue } from './types';

@@ -29,4 +29,10 @@ export interface SqlDatabase {
 
 export interface SqliteService {
   openDatabaseAsync(name: string): Promise<SqlDatabase>;
+  /**
+   * How many rows a write of many is best given per INSERT statement: one
+   * where a statement's run is a cheap call into SQLite, more where each
+   * run is a round trip to another thread.
+   */
+  rowsPerStatement(): number;
 }
