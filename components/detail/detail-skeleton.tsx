@@ -1,6 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { detailLayout } from '@/components/detail/detail-layout';
 import { ThemedText } from '@/components/themed-text';
 import { ImagePlaceholder, VodImage } from '@/components/vod-image';
 import { Colors, Spacing } from '@/constants/theme';
@@ -13,9 +14,6 @@ export interface DetailSkeletonProps {
   pic: string;
   siteDomain: string;
 }
-
-/** Widest the page's content gets, as on the page itself. */
-const CONTENT_MAX_WIDTH = 1040;
 
 /**
  * The detail page's frame while its detail is first read: the hero with the
@@ -39,12 +37,15 @@ export function DetailSkeleton({ name, pic, siteDomain }: DetailSkeletonProps) {
       <View style={styles.hero}>
         <View
           style={[
-            styles.heroContent,
-            styles.centered,
+            detailLayout.heroContent,
+            detailLayout.centered,
             { paddingTop: insets.top + 56, gap: isWide ? Spacing.four : Spacing.three },
           ]}
         >
-          <View style={[styles.poster, isWide && styles.posterWide]} aria-hidden>
+          <View
+            style={[detailLayout.poster, styles.posterFill, isWide && detailLayout.posterWide]}
+            aria-hidden
+          >
             <ImagePlaceholder />
             {pic !== '' && (
               <VodImage
@@ -56,13 +57,13 @@ export function DetailSkeleton({ name, pic, siteDomain }: DetailSkeletonProps) {
               />
             )}
           </View>
-          <View style={styles.heroInfo}>
+          <View style={detailLayout.heroInfo}>
             {name !== '' ? (
               <ThemedText
                 role="heading"
                 aria-level={1}
                 numberOfLines={2}
-                style={[styles.name, isWide && styles.nameWide]}
+                style={[detailLayout.name, isWide && detailLayout.nameWide]}
               >
                 {name}
               </ThemedText>
@@ -74,7 +75,7 @@ export function DetailSkeleton({ name, pic, siteDomain }: DetailSkeletonProps) {
           </View>
         </View>
       </View>
-      <View style={[styles.body, styles.centered]}>
+      <View style={[styles.body, detailLayout.centered]}>
         <View style={[styles.bar, styles.line]} />
         <View style={[styles.bar, styles.line]} />
         <View style={[styles.bar, styles.lineShort]} />
@@ -85,27 +86,8 @@ export function DetailSkeleton({ name, pic, siteDomain }: DetailSkeletonProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centered: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   hero: { backgroundColor: Colors.dark.backgroundElement },
-  heroContent: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingHorizontal: Spacing.three,
-    paddingBottom: Spacing.four,
-  },
-  poster: {
-    width: 104,
-    aspectRatio: 2 / 3,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: Colors.dark.background,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.dark.border,
-  },
-  posterWide: { width: 180 },
-  heroInfo: { flex: 1, gap: Spacing.two, minWidth: 0 },
-  name: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
-  nameWide: { fontSize: 32, lineHeight: 40 },
+  posterFill: { backgroundColor: Colors.dark.background },
   bar: { borderRadius: 6, backgroundColor: Colors.dark.backgroundSelected },
   nameBar: { height: 28, width: '60%' },
   tagBar: { height: 16, width: '40%' },

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NativeAdCard } from '@/components/ads/native-ad-card';
+import { CONTENT_MAX_WIDTH, detailLayout } from '@/components/detail/detail-layout';
 import { DetailLoading } from '@/components/detail/detail-loading';
 import { DetailPlayer, type DetailPlayerHandle } from '@/components/detail/detail-player';
 import { pickPlayRoute, playLabel } from '@/components/detail/detail-site';
@@ -54,9 +55,6 @@ export interface DetailScreenProps {
 /** Share links need the page that opens them; without its origin there is nothing to share. */
 const canShare = SHARE_ORIGIN !== '';
 
-/** Widest the page's content gets on a large window, in points. */
-const CONTENT_MAX_WIDTH = 1040;
-
 const META_ROWS: readonly [MessageKey, keyof VodDetail][] = [
   ['detail.director', 'director'],
   ['detail.actor', 'actor'],
@@ -87,6 +85,26 @@ function MetaCard({ detail }: { detail: VodDetail }) {
           </ThemedText>
         </View>
       ))}
+    </View>
+  );
+}
+
+/** A line that says the page is what the device kept (or could not get), with a Retry where one helps. */
+function OfflineLine({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.offline} role="alert">
+      <Ionicons name="cloud-offline-outline" size={16} color={Colors.dark.textSecondary} />
+      <ThemedText type="small" themeColor="textSecondary" style={styles.flex}>
+        {text}
+      </ThemedText>
+      {onRetry && (
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+          <ThemedText type="small" style={styles.link}>
+            {t('common.retry')}
+          </ThemedText>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -303,8 +321,8 @@ export function DetailScreen(props: DetailScreenProps) {
             <LinearGradient colors={Gradients.heroFade} style={StyleSheet.absoluteFill} />
             <View
               style={[
-                styles.heroContent,
-                styles.centered,
+                detailLayout.heroContent,
+                detailLayout.centered,
                 { paddingTop: insets.top + 56, gap: isWide ? Spacing.four : Spacing.three },
               ]}
             >
@@ -313,7 +331,7 @@ export function DetailScreen(props: DetailScreenProps) {
                 accessibilityLabel={detail.name}
                 disabled={!hasPicture}
                 onPress={() => setViewerOpen(true)}
-                style={[styles.poster, isWide && styles.posterWide]}
+                style={[detailLayout.poster, styles.posterFill, isWide && detailLayout.posterWide]}
               >
                 {hasPicture ? (
                   <>
@@ -331,7 +349,7 @@ export function DetailScreen(props: DetailScreenProps) {
                   <ImageFallback />
                 )}
               </Pressable>
-              <View style={styles.heroInfo}>
+              <View style={detailLayout.heroInfo}>
                 <ThemedText
                   ref={headingRef}
                   role="heading"
@@ -339,7 +357,7 @@ export function DetailScreen(props: DetailScreenProps) {
                   {...FOCUS_TARGET_PROPS}
                   numberOfLines={2}
                   selectable
-                  style={[styles.name, isWide && styles.nameWide]}
+                  style={[detailLayout.name, isWide && detailLayout.nameWide]}
                 >
                   {detail.name}
                 </ThemedText>
@@ -394,35 +412,10 @@ export function DetailScreen(props: DetailScreenProps) {
             </View>
           </View>
 
-          <View style={[styles.body, styles.centered]}>
-            {page.offline && route && (
-              <View style={styles.offline} role="alert">
-                <Ionicons
-                  name="cloud-offline-outline"
-                  size={16}
-                  color={Colors.dark.textSecondary}
-                />
-                <ThemedText type="small" themeColor="textSecondary" style={styles.flex}>
-                  {t('detail.offlineNotice')}
-                </ThemedText>
-              </View>
-            )}
+          <View style={[styles.body, detailLayout.centered]}>
+            {page.offline && route && <OfflineLine text={t('detail.offlineNotice')} />}
             {!route && page.offline && (
-              <View style={styles.offline} role="alert">
-                <Ionicons
-                  name="cloud-offline-outline"
-                  size={16}
-                  color={Colors.dark.textSecondary}
-                />
-                <ThemedText type="small" themeColor="textSecondary" style={styles.flex}>
-                  {failureText}
-                </ThemedText>
-                <Pressable accessibilityRole="button" onPress={page.retry} hitSlop={8}>
-                  <ThemedText type="small" style={styles.link}>
-                    {t('common.retry')}
-                  </ThemedText>
-                </Pressable>
-              </View>
+              <OfflineLine text={failureText ?? ''} onRetry={page.retry} />
             )}
             {!route && !page.offline && (
               <ThemedText type="small" themeColor="textSecondary">
@@ -505,27 +498,8 @@ export function DetailScreen(props: DetailScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   flex: { flex: 1 },
-  centered: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   hero: { overflow: 'hidden', backgroundColor: Colors.dark.backgroundElement },
-  heroContent: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingHorizontal: Spacing.three,
-    paddingBottom: Spacing.four,
-  },
-  poster: {
-    width: 104,
-    aspectRatio: 2 / 3,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: Colors.dark.backgroundElement,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.dark.border,
-  },
-  posterWide: { width: 180 },
-  heroInfo: { flex: 1, gap: Spacing.two, minWidth: 0 },
-  name: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
-  nameWide: { fontSize: 32, lineHeight: 40 },
+  posterFill: { backgroundColor: Colors.dark.backgroundElement },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.two },
   remarkPill: {
     borderRadius: 999,
