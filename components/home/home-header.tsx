@@ -49,6 +49,7 @@ export function HomeHeader({
             screen readers have the Sites button for it, and the heading stays a heading. */}
         <Pressable
           focusable={false}
+          tabIndex={-1}
           onPress={onSites}
           style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
         >
